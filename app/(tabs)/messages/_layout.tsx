@@ -1,0 +1,1 @@
+export { MessagesStackLayout as default } from '@/core/layouts';

@@ -1,0 +1,1 @@
+export { ProfileDetailsStackLayout as default } from '@/core/layouts';

@@ -1,0 +1,1 @@
+export { ProfileDetailsIndex as default } from '@/core/layouts';

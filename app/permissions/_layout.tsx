@@ -1,0 +1,1 @@
+export { PermissionsStackLayout as default } from '@/core/layouts';

@@ -1,0 +1,166 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import * as Linking from 'expo-linking';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Colors from './Colors';
+import { ErrorBoundary } from './ErrorBoundary';
+import { createLogger } from './log';
+import { createQueryClient } from './queryClient';
+import { runStartRoutine, startHardLimit } from './startRoutine';
+import { AlertHost } from './platform/alert';
+import { VantuAnalyticsProvider } from './VantuAnalyticsProvider';
+import { ProcedureProvider } from './trpc';
+import { registerForPushNotificationsAsync, savePushTokenToServer, setupNotificationHandlers } from './push';
+import { AuthProvider } from './auth/AuthProvider';
+import { AppProvider } from '../discovery/AppProvider';
+import { MembershipProvider } from '../membership/MembershipProvider';
+import { I18nProvider } from './i18n/I18nProvider';
+import { ThemeProvider } from './theme/ThemeProvider';
+import { UpdateChecker } from './UpdateChecker';
+
+const logger = createLogger('[RootLayout]');
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export const queryClient = createQueryClient();
+
+export function parseRefParam(url: string): string | null {
+  const ref = Linking.parse(url).queryParams?.ref;
+  if (Array.isArray(ref)) return ref[0] ?? null;
+  return typeof ref === 'string' ? ref : null;
+}
+
+export function RootLayoutNav() {
+  return (
+    <Stack screenOptions={{ headerShown: false }} initialRouteName="onboarding">
+      <Stack.Screen name="onboarding" />
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="profile-setup" />
+      <Stack.Screen name="permissions" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="premium" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="profile-settings" />
+      <Stack.Screen name="discovery-filters" />
+      <Stack.Screen name="referrals" />
+      <Stack.Screen name="terms" />
+      <Stack.Screen name="privacy-policy" />
+      <Stack.Screen name="permissions-info" />
+      <Stack.Screen name="payment-success" />
+      <Stack.Screen name="payment-cancel" />
+      <Stack.Screen name="payment-error" />
+      <Stack.Screen name="settings" />
+      <Stack.Screen name="boost" />
+      <Stack.Screen name="language" />
+      <Stack.Screen name="profile-views" />
+    </Stack>
+  );
+}
+
+function ProviderTree() {
+  return (
+    <ErrorBoundary>
+      <ProcedureProvider queryClient={queryClient}>
+        <QueryClientProvider client={queryClient}>
+          <GestureHandlerRootView style={styles.fill}>
+            <AuthProvider>
+              <AppProvider>
+                <MembershipProvider>
+                  <I18nProvider>
+                    <ThemeProvider>
+                      <RootLayoutNav />
+                      <UpdateChecker />
+                    </ThemeProvider>
+                  </I18nProvider>
+                </MembershipProvider>
+              </AppProvider>
+            </AuthProvider>
+          </GestureHandlerRootView>
+        </QueryClientProvider>
+      </ProcedureProvider>
+    </ErrorBoundary>
+  );
+}
+
+export function RootLayout() {
+  const [ready, setReadyState] = useState(false);
+  const mounted = useRef(false);
+  const readyRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const setReady = () => {
+      if (!mounted.current || readyRef.current) return;
+      readyRef.current = true;
+      setReadyState(true);
+    };
+    const hideSplash = () => SplashScreen.hideAsync();
+    const cancelHardLimit = startHardLimit({
+      isMounted: () => mounted.current,
+      isReady: () => readyRef.current,
+      setReady,
+      hideSplash,
+    });
+    void runStartRoutine({
+      getItem: (k) => AsyncStorage.getItem(k),
+      setItem: (k, v) => AsyncStorage.setItem(k, v),
+      getInitialURL: () => Linking.getInitialURL(),
+      parseRef: parseRefParam,
+      registerForPush: registerForPushNotificationsAsync,
+      savePushToken: savePushTokenToServer,
+      setupNotificationHandlers,
+      hideSplash,
+      isMounted: () => mounted.current,
+      setReady,
+    });
+    return () => {
+      mounted.current = false;
+      cancelHardLimit();
+    };
+  }, []);
+
+  if (!ready) {
+    return (
+      <View style={[styles.fill, styles.center]} testID="root-holding">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+
+  try {
+    return (
+      <>
+        <ProviderTree />
+        <AlertHost />
+      </>
+    );
+  } catch (e) {
+    logger.error('Failed to render:', e);
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <Text style={styles.failTitle}>Failed to start app</Text>
+        <Text style={styles.failMessage}>{e instanceof Error ? e.message : 'Unknown error'}</Text>
+      </View>
+    );
+  }
+}
+
+export function VantuRootLayoutWrapper() {
+  return (
+    <VantuAnalyticsProvider>
+      <RootLayout />
+    </VantuAnalyticsProvider>
+  );
+}
+
+export default VantuRootLayoutWrapper;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  failTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.text.primary, marginBottom: 8 },
+  failMessage: { fontSize: 14, color: Colors.text.secondary, textAlign: 'center', paddingHorizontal: 24 },
+});

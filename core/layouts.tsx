@@ -1,0 +1,49 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Stack, useRouter } from 'expo-router';
+import Colors from './Colors';
+
+const noHeader = { headerShown: false } as const;
+
+export function AuthLayout() {
+  return (
+    <Stack screenOptions={noHeader}>
+      <Stack.Screen name="login" />
+      <Stack.Screen name="signup" />
+    </Stack>
+  );
+}
+
+export function MessagesStackLayout() {
+  return <Stack screenOptions={noHeader} />;
+}
+
+export function ProfileDetailsStackLayout() {
+  return <Stack screenOptions={noHeader} />;
+}
+
+export function PermissionsStackLayout() {
+  return <Stack screenOptions={noHeader} />;
+}
+
+export function SettingsStackLayout() {
+  return <Stack screenOptions={noHeader} />;
+}
+
+/** The bare details path without a user id: nothing to show, so straight back. */
+export function ProfileDetailsIndex() {
+  const router = useRouter();
+  useEffect(() => {
+    if (router.canGoBack()) router.back();
+  }, [router]);
+  return (
+    <View style={styles.center}>
+      <Text style={styles.loading}>Loading...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  loading: { color: Colors.text.secondary, fontSize: 16 },
+});

@@ -1,0 +1,25 @@
+// Two projects: the app under jest-expo, and the Node side (server, stand-ins) under plain node.
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.local/'];
+module.exports = {
+  globalSetup: '<rootDir>/local/test-services/global-setup.ts',
+  globalTeardown: '<rootDir>/local/test-services/global-teardown.ts',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/'],
+      setupFilesAfterEnv: ['<rootDir>/core/testing/jest-setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|superjson|@trpc/.*|copy-anything|is-what))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(superjson|copy-anything|is-what|jose|@trpc/.*|hono|@hono/.*)/)'],
+    },
+  ],
+};
