@@ -130,15 +130,29 @@ export function RootLayout() {
     );
   }
 
-  try {
-    return (
-      <>
-        <ProviderTree />
-        <AlertHost />
-      </>
-    );
-  } catch (e) {
-    logger.error('Failed to render:', e);
+  return (
+    <StartFailureBoundary>
+      <ProviderTree />
+      <AlertHost />
+    </StartFailureBoundary>
+  );
+}
+
+/** Catches a failure of the tree's own frame (outside the app's error boundary). */
+class StartFailureBoundary extends React.Component<{ children?: React.ReactNode }, { error: unknown; failed: boolean }> {
+  state = { error: null as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logger.error('Failed to render:', error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const e = this.state.error;
     return (
       <View style={[styles.fill, styles.center]}>
         <Text style={styles.failTitle}>Failed to start app</Text>

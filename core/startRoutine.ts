@@ -35,7 +35,7 @@ export interface StartDeps {
   setReady: () => void;
 }
 
-async function hide(deps: StartDeps) {
+async function hide(deps: Pick<StartDeps, 'hideSplash'>) {
   try {
     await deps.hideSplash();
   } catch {
@@ -107,7 +107,7 @@ export function startHardLimit(deps: Pick<StartDeps, 'isMounted' | 'setReady' | 
     if (!deps.isMounted() || deps.isReady()) return;
     logger.log('Hard timeout reached, forcing app ready');
     deps.setReady();
-    void hide(deps as StartDeps);
+    void hide(deps);
   }, HARD_LIMIT_MS);
   return () => clearTimeout(timer);
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './alertTypes';
 
@@ -14,11 +14,20 @@ interface PendingAlert {
 // The browser has no system dialog that can carry several buttons, so the app draws its own.
 let queue: PendingAlert[] = [];
 let nextId = 1;
-const listeners = new Set<(q: PendingAlert[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish() {
-  for (const l of listeners) l(queue);
+  for (const l of listeners) l();
 }
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => queue;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
@@ -32,14 +41,7 @@ function dismiss(id: number) {
 }
 
 export function AlertHost() {
-  const [items, setItems] = useState<PendingAlert[]>(queue);
-  useEffect(() => {
-    listeners.add(setItems);
-    setItems(queue);
-    return () => {
-      listeners.delete(setItems);
-    };
-  }, []);
+  const items = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = items[0];
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
