@@ -1,0 +1,95 @@
+// Shared helpers for browser tests: backend clients and seeded users.
+import { createClient, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { Page } from '@playwright/test';
+
+const must = (name: string): string => {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run the browser tests through playwright (global setup).`);
+  return v;
+};
+
+export const e2e = {
+  get webUrl() { return must('E2E_WEB_URL'); },
+  get supabaseUrl() { return must('E2E_SUPABASE_URL'); },
+  get anonKey() { return must('E2E_SUPABASE_ANON_KEY'); },
+  get serviceKey() { return must('E2E_SUPABASE_SERVICE_KEY'); },
+  get pushUrl() { return must('E2E_PUSH_URL'); },
+  get apiUrl() { return process.env.E2E_API_URL || ''; },
+  get paymentsUrl() { return process.env.E2E_PAYMENTS_URL || ''; },
+};
+
+const clientOptions = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as any },
+};
+
+/** A client with the service role: sees and writes everything, for seeding and checking. */
+export function serviceClient(): SupabaseClient {
+  return createClient(e2e.supabaseUrl, e2e.serviceKey, clientOptions);
+}
+
+export function anonClient(): SupabaseClient {
+  return createClient(e2e.supabaseUrl, e2e.anonKey, clientOptions);
+}
+
+let counter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`;
+}
+
+export interface SeededUser {
+  id: string;
+  email: string;
+  password: string;
+  client: SupabaseClient;
+}
+
+/** Signs up a new account through the backend's own auth and answers a signed-in client. */
+export async function createUser(opts: { email?: string; password?: string; name?: string } = {}): Promise<SeededUser> {
+  const email = opts.email ?? uniqueEmail();
+  const password = opts.password ?? 'correct-horse-9';
+  const client = anonClient();
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: { name: opts.name ?? 'Test' } } });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  if (!data.session) {
+    const r = await client.auth.signInWithPassword({ email, password });
+    if (r.error) throw new Error(`sign-in failed: ${r.error.message}`);
+  }
+  return { id: data.user.id, email, password, client };
+}
+
+/** A complete profile row for a seeded user (service role, so no rule stands in the way). */
+export async function seedProfile(id: string, fields: Record<string, unknown> = {}): Promise<void> {
+  const row = {
+    id,
+    name: 'Test',
+    age: 25,
+    gender: 'girl',
+    interested_in: 'boy',
+    bio: 'Hello there',
+    photos: [`${e2e.supabaseUrl}/demo/placeholder.svg`],
+    interests: ['Coffee'],
+    city: 'Addis Ababa',
+    completed: true,
+    verified: false,
+    ...fields,
+  };
+  const { error } = await serviceClient().from('profiles').upsert(row, { onConflict: 'id' });
+  if (error) throw new Error(`seed profile failed: ${error.message}`);
+}
+
+/** Puts keys into the app's key-value store (localStorage on the web) before the app starts. */
+export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((v) => {
+    for (const [k, val] of Object.entries(v)) window.localStorage.setItem(k, val);
+  }, values);
+}
+
+/** Sets device answers that the platform adapters read on the web (window.__device). */
+export async function setDevice(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((v) => {
+    (window as any).__device = { ...((window as any).__device || {}), ...v };
+  }, values);
+}
