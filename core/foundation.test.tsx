@@ -14,7 +14,7 @@ describe('redirectSystemPath', () => {
     ['/payment-success?sessionId=1', true],
     ['/(tabs)/profile-details/abc', false],
     ['', true],
-    ['fikir://referrals', false],
+    ['sorvani://referrals', false],
   ])('%s opens "/"', (path, initial) => {
     expect(redirectSystemPath({ path, initial })).toBe('/');
   });

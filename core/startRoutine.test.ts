@@ -48,7 +48,7 @@ describe('start routine', () => {
   const hardTimeout = () => log.mock.calls.some((c) => String(c[0]).includes('Hard timeout reached, forcing app ready'));
 
   it('a hung key-value store still makes the app ready after 5000 ms', async () => {
-    const deps = makeDeps({ getItem: () => never(), setItem: () => never(), getInitialURL: async () => 'fikir://x?ref=A' });
+    const deps = makeDeps({ getItem: () => never(), setItem: () => never(), getInitialURL: async () => 'sorvani://x?ref=A' });
     await start(deps);
     await jest.advanceTimersByTimeAsync(4999);
     expect(deps.isReady()).toBe(false);
