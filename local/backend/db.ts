@@ -1,0 +1,82 @@
+// The stand-in's database: PGlite with the hosted backend's roles and auth schema, then our migrations.
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { readFileSync, readdirSync, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type { Transaction };
+
+export const MIGRATIONS_DIR = path.resolve(__dirname, '../../supabase/migrations');
+const BOOTSTRAP_SQL = path.resolve(__dirname, 'bootstrap.sql');
+
+/** The roles a request may run as; anything else in a token is refused. */
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+export class ClaimsError extends Error {}
+
+export interface OpenOptions {
+  /** Folder for the data; absent = in memory. */
+  dataDir?: string;
+  /** Migrations folder; defaults to supabase/migrations. */
+  migrationsDir?: string;
+}
+
+/** Opens (or creates) the database and brings it up to date. */
+export async function openDatabase(opts: OpenOptions = {}): Promise<PGlite> {
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
+  const db = await PGlite.create(opts.dataDir ? { dataDir: opts.dataDir } : {});
+  await bootstrap(db, opts.migrationsDir ?? MIGRATIONS_DIR);
+  return db;
+}
+
+/** Applies the bootstrap (idempotent) and every migration not applied yet, in file-name order. */
+export async function bootstrap(db: PGlite, migrationsDir: string = MIGRATIONS_DIR): Promise<string[]> {
+  await db.exec(readFileSync(BOOTSTRAP_SQL, 'utf8'));
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from local_meta.migrations')).rows.map((r) => r.name),
+  );
+  const files = existsSync(migrationsDir)
+    ? readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+    : [];
+  const applied: string[] = [];
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    await db.transaction(async (tx) => {
+      try {
+        await tx.exec(sql);
+      } catch (e) {
+        throw new Error(`migration ${file} failed: ${(e as Error).message}`);
+      }
+      await tx.query('insert into local_meta.migrations (name) values ($1)', [file]);
+    });
+    applied.push(file);
+  }
+  return applied;
+}
+
+/** The role a set of claims runs as; null = anon. Throws ClaimsError for any other role. */
+export function roleOf(claims: Record<string, unknown> | null): RequestRole {
+  const role = claims?.role ?? 'anon';
+  if (typeof role !== 'string' || !(REQUEST_ROLES as readonly string[]).includes(role)) {
+    throw new ClaimsError('invalid role in token');
+  }
+  return role as RequestRole;
+}
+
+/**
+ * Runs `fn` inside one transaction as the claims' role with `request.jwt.claims` set,
+ * so row-level security applies exactly as it would for that caller. null claims = anon.
+ */
+export async function withClaims<T>(
+  db: PGlite,
+  claims: Record<string, unknown> | null,
+  fn: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  const role = roleOf(claims);
+  const json = JSON.stringify(claims ?? { role: 'anon' });
+  return db.transaction(async (tx) => {
+    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [role, json]);
+    return fn(tx);
+  });
+}
