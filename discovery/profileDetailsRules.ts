@@ -1,0 +1,75 @@
+// Pure rules of the profile details screen.
+import type { MembershipTier, UserProfile } from '@/core/types';
+
+export const PROFILE_DETAIL_COLUMNS =
+  'id,name,age,gender,interested_in,bio,photos,interests,city,latitude,longitude,height_cm,education,verified,last_active,instagram';
+
+export type DetailProfile = Pick<
+  UserProfile,
+  'id' | 'name' | 'age' | 'gender' | 'bio' | 'photos' | 'interests' | 'location' | 'verified'
+> &
+  Partial<Pick<UserProfile, 'interestedIn' | 'heightCm' | 'education' | 'instagram'>>;
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The record shown for a user who is not in the feed, built from one profiles row. */
+export function profileFromRow(row: Record<string, any>): DetailProfile {
+  const profile: DetailProfile = {
+    id: String(row.id),
+    name: row.name === null || row.name === undefined ? 'User' : String(row.name),
+    age: typeof row.age === 'number' ? row.age : Number(row.age) || 0,
+    gender: row.gender === 'girl' || row.gender === 'boy' ? row.gender : 'boy',
+    bio: text(row.bio),
+    photos: Array.isArray(row.photos) ? row.photos.filter((p: unknown) => typeof p === 'string' && p !== '') : [],
+    interests: Array.isArray(row.interests) ? row.interests.map(String) : [],
+    location: { city: text(row.city) },
+    verified: row.verified === true,
+  };
+  if (row.interested_in === 'girl' || row.interested_in === 'boy') profile.interestedIn = row.interested_in;
+  if (typeof row.height_cm === 'number') profile.heightCm = row.height_cm;
+  if (text(row.education) !== '') profile.education = text(row.education);
+  if (text(row.instagram) !== '') profile.instagram = text(row.instagram);
+  return profile;
+}
+
+/** True when a view would be refused: the day's views are spent and the tier has a limit. */
+export function viewsUsedUp(remaining: unknown, tier: MembershipTier | string | undefined): boolean {
+  return typeof remaining === 'number' && remaining <= 0 && tier !== 'vip';
+}
+
+export const BIO_FOLD = 120;
+
+export function foldBio(bio: string, expanded: boolean): { shown: string; foldable: boolean } {
+  const foldable = bio.length > BIO_FOLD;
+  return { shown: foldable && !expanded ? `${bio.slice(0, BIO_FOLD)}..` : bio, foldable };
+}
+
+/**
+ * A conversation the two users share: one that both of them take part in. Users are
+ * counted once per conversation, so duplicate rows of one user never make it look shared.
+ */
+export function sharedConversationId(
+  rows: { conversation_id: unknown; user_id: unknown }[],
+  myId: string,
+  otherId: string,
+): string | null {
+  const members = new Map<string, Set<string>>();
+  for (const r of rows) {
+    const conv = String(r.conversation_id);
+    const user = String(r.user_id);
+    if (user !== myId && user !== otherId) continue;
+    if (!members.has(conv)) members.set(conv, new Set());
+    members.get(conv)!.add(user);
+  }
+  for (const [conv, users] of members) if (users.size >= 2) return conv;
+  return null;
+}
+
+/** Address of a handle's Instagram page; the handle is encoded so it stays one path segment. */
+export function instagramUrl(handle: string): string {
+  return `https://www.instagram.com/${encodeURIComponent(handle.trim().replace(/^@+/, ''))}`;
+}
+
+export function initialOf(name: string | undefined): string {
+  return name && name.length > 0 ? name.charAt(0).toUpperCase() : '?';
+}
