@@ -1,0 +1,3 @@
+// Every translation table of the app. A feature adds its own file beside this one
+// (`tables/<feature>.ts`, default-exporting a TranslationTable) and one line here.
+export { default as core } from './core';
