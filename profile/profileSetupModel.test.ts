@@ -1,0 +1,111 @@
+import { localDate } from './calculateAge';
+import {
+  ProfileSetupData,
+  buildSetupProfile,
+  checkDetails,
+  emptySetupData,
+  formatDate,
+  isPhoneAcceptable,
+  keepPhoneChars,
+  parseSetupState,
+  serializeSetupState,
+  setupRowColumns,
+} from './profileSetupModel';
+
+const now = new Date(2025, 2, 10, 9, 0);
+const form = (over: Partial<ProfileSetupData> = {}): ProfileSetupData => ({ ...emptySetupData(), ...over });
+const PLACEHOLDER = 'https://img.example/portrait.jpg';
+
+describe('saved progress', () => {
+  it('round-trips every field, the birthday as the same local day', () => {
+    const data = form({
+      firstName: 'Abebe', lastName: 'Kebede', birthday: localDate(1995, 6, 15), gender: 'boy', interestedIn: 'girl',
+      interests: ['Coffee'], photoUri: 'file:///p.jpg', phone: '+251911223344', city: 'Adama', heightCm: '172', education: 'PhD',
+    });
+    const raw = serializeSetupState('u1', 'extras', data);
+    expect(JSON.parse(raw).data.birthday).toBe(localDate(1995, 6, 15).toISOString());
+    expect(JSON.parse(raw).data.birthday).toMatch(/\.\d{3}Z$/);
+    const back = parseSetupState(raw);
+    expect(back).toEqual({ userId: 'u1', step: 'extras', data });
+    expect(back.data.birthday!.getDate()).toBe(15);
+  });
+
+  it('leaves out extras never typed and writes nulls for unset choices', () => {
+    const saved = JSON.parse(serializeSetupState('u1', 'details', form()));
+    expect(saved.data).toEqual({
+      firstName: '', lastName: '', birthday: null, gender: null, interestedIn: null, interests: [], photoUri: null, phone: '',
+    });
+  });
+
+  it('answers no account for a record written without one', () => {
+    const raw = JSON.stringify({ step: 'gender', data: { firstName: 'Someone' } });
+    expect(parseSetupState(raw)).toMatchObject({ userId: null, step: 'gender', data: { firstName: 'Someone', lastName: '' } });
+  });
+
+  it.each([['not json', '{oops'], ['unknown step', '{"step":"payment","data":{}}'], ['null', 'null']])(
+    'refuses %s',
+    (_label, raw) => {
+      expect(() => parseSetupState(raw)).toThrow();
+    },
+  );
+});
+
+describe('details checks, one at a time in order', () => {
+  it.each<[string, Partial<ProfileSetupData>, string | null]>([
+    ['blank first name', { firstName: '   ', photoUri: 'p', birthday: localDate(1990, 0, 1) }, 'Please enter your first name'],
+    ['no photo', { firstName: 'A', birthday: localDate(1990, 0, 1) }, 'Please add at least one photo to continue'],
+    ['no birthday', { firstName: 'A', photoUri: 'p' }, 'Choose birthday date'],
+    ['one day short of 18', { firstName: 'A', photoUri: 'p', birthday: localDate(2007, 2, 11) }, 'You must be at least 18 years old.'],
+    ['18 today', { firstName: 'A', photoUri: 'p', birthday: localDate(2007, 2, 10) }, null],
+  ])('%s', (_label, over, message) => {
+    expect(checkDetails(form(over), now)?.message ?? null).toBe(message);
+  });
+});
+
+describe('phone', () => {
+  it.each([
+    ['', true],
+    ['091122', false],
+    ['+251911223', false], // "+" and nine digits
+    ['0911223344', true],
+    ['+', false],
+  ])('%p acceptable: %p', (phone, ok) => {
+    expect(isPhoneAcceptable(phone)).toBe(ok);
+  });
+
+  it('keeps only digits and "+" while typing', () => {
+    expect(keepPhoneChars('+251 (91) 122-33a44')).toBe('+251911223344');
+  });
+});
+
+describe('the profile a step saves', () => {
+  it('fills the defaults when everything was skipped', () => {
+    const p = buildSetupProfile('u1', form(), { placeholderPhoto: PLACEHOLDER, completed: false, now });
+    expect(p).toMatchObject({ name: 'New User', age: 30, gender: 'girl', bio: 'Hey there! I am new here.', photos: [PLACEHOLDER], location: { city: '' } });
+    expect(p.interestedIn).toBeUndefined();
+    expect(setupRowColumns(p, 'extras', '')).toEqual({
+      name: 'New User', age: 30, birthday: '1995-01-01', gender: 'girl', interested_in: null, bio: 'Hey there! I am new here.',
+      photos: [PLACEHOLDER], interests: [], city: '', height_cm: null, education: null, phone: null, completed: false,
+    });
+  });
+
+  it('writes what was typed; the final step marks it completed and leaves the phone alone', () => {
+    const data = form({
+      firstName: ' Sara ', lastName: ' T ', birthday: localDate(1995, 6, 15), gender: 'girl', interestedIn: 'boy',
+      photoUri: 'file:///me.jpg', phone: '0911223344', city: 'Addis Ababa', heightCm: '170', education: 'Master', interests: ['Music'],
+    });
+    const extras = setupRowColumns(buildSetupProfile('u1', data, { placeholderPhoto: PLACEHOLDER, completed: false, now }), 'extras', data.phone);
+    expect(extras).toMatchObject({ name: 'Sara T', birthday: '1995-07-15', interested_in: 'boy', photos: ['file:///me.jpg'], height_cm: 170, education: 'Master', phone: '0911223344' });
+    const final = setupRowColumns(buildSetupProfile('u1', data, { placeholderPhoto: PLACEHOLDER, completed: true, now }), 'interests', data.phone);
+    expect(final.completed).toBe(true);
+    expect(final).not.toHaveProperty('phone');
+  });
+
+  it('treats an empty height as none', () => {
+    expect(buildSetupProfile('u1', form({ heightCm: '' }), { placeholderPhoto: PLACEHOLDER, completed: false, now }).heightCm).toBeUndefined();
+  });
+});
+
+it('formats a birthday as "Month D, YYYY"', () => {
+  expect(formatDate(localDate(1995, 6, 5))).toBe('July 5, 1995');
+});
