@@ -2,3 +2,4 @@
 // (`tables/<feature>.ts`, default-exporting a TranslationTable) and one line here.
 export { default as core } from './core';
 export { default as profileSetup } from './profileSetup';
+export { default as profileDetails } from './profileDetails';
