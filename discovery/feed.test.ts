@@ -1,0 +1,197 @@
+import { DEFAULT_FILTERS, type FilterState, type SwipeRecord, type UserProfile } from '@/core/types';
+import {
+  applyFilters,
+  genderFilterOf,
+  mapProfileRow,
+  mergeSwipeHistory,
+  parseCachedProfile,
+  parseFilters,
+  parseSwipeHistory,
+} from './feed';
+
+const PH = 'https://photos.example/placeholder.jpg';
+
+const person = (id: string, over: Partial<UserProfile> = {}): UserProfile => ({
+  id,
+  name: id,
+  age: 25,
+  gender: 'girl',
+  bio: 'hi',
+  photos: ['p.jpg'],
+  interests: [],
+  location: { city: 'Addis Ababa' },
+  verified: false,
+  ownedThemes: [],
+  profileTheme: null,
+  completed: true,
+  ...over,
+});
+
+const swipe = (userId: string, action: SwipeRecord['action'] = 'nope'): SwipeRecord => ({ userId, action, timestamp: new Date(0) });
+
+describe('applyFilters', () => {
+  type Case = {
+    name: string;
+    candidate: Partial<UserProfile>;
+    filters?: Partial<FilterState>;
+    swipes?: SwipeRecord[];
+    blocked?: string[];
+    myId?: string | null;
+    kept: boolean;
+  };
+  const cases: Case[] = [
+    { name: 'a plain candidate passes the defaults', candidate: {}, kept: true },
+    { name: '1 swiped "nope" never comes back', candidate: {}, swipes: [swipe('c')], kept: false },
+    { name: '1 swiped "like" is dropped too', candidate: {}, swipes: [swipe('c', 'like')], kept: false },
+    { name: '2 blocked', candidate: {}, blocked: ['c'], kept: false },
+    { name: '3 own id', candidate: {}, myId: 'c', kept: false },
+    { name: '4 wants girls, candidate is a boy', candidate: { gender: 'boy' }, kept: false },
+    { name: '5 wants boys, candidate is a girl', candidate: {}, filters: { interestedIn: 'boy' }, kept: false },
+    { name: '6 age 17 is below the default range', candidate: { age: 17 }, kept: false },
+    { name: '6 age 61 is above the default range', candidate: { age: 61 }, kept: false },
+    { name: '6 age 0 passes every range', candidate: { age: 0 }, filters: { ageMin: 30, ageMax: 31 }, kept: true },
+    { name: '6 range bounds are inclusive', candidate: { age: 18 }, kept: true },
+    { name: '7 farther than the distance', candidate: { location: { city: 'Adama', distance: 51 } }, kept: false },
+    { name: '7 no distance passes', candidate: { location: { city: 'Adama' } }, filters: { distanceKm: 1 }, kept: true },
+    { name: '8 label "  Addis  " keeps Addis Ababa', candidate: {}, filters: { locationLabel: '  Addis  ' }, kept: true },
+    { name: '8 label "addis ababa" keeps Addis', candidate: { location: { city: 'Addis' } }, filters: { locationLabel: 'addis ababa' }, kept: true },
+    { name: '8 label in another city drops', candidate: {}, filters: { locationLabel: 'Hawassa' }, kept: false },
+    { name: '8 "ETHIOPIA" filters nothing', candidate: { location: { city: 'Gondar' } }, filters: { locationLabel: 'ETHIOPIA' }, kept: true },
+    { name: '8 a label of blanks filters nothing', candidate: { location: { city: 'Gondar' } }, filters: { locationLabel: '   ' }, kept: true },
+    { name: '8 an empty city passes any label', candidate: { location: { city: '' } }, filters: { locationLabel: 'Hawassa' }, kept: true },
+    { name: '9 verified only drops the unverified', candidate: {}, filters: { showVerifiedOnly: true }, kept: false },
+    { name: '9 verified only keeps the verified', candidate: { verified: true }, filters: { showVerifiedOnly: true }, kept: true },
+    { name: '10 education contained, any case', candidate: { education: 'BSc Engineering' }, filters: { education: 'engineering' }, kept: true },
+    { name: '10 education missing fails', candidate: {}, filters: { education: 'MSc' }, kept: false },
+    { name: '10 empty education filter skips', candidate: {}, filters: { education: '' }, kept: true },
+    { name: '11 160-190 keeps 175', candidate: { heightCm: 175 }, filters: { heightRange: '160-190' }, kept: true },
+    { name: '11 160-190 drops 195', candidate: { heightCm: 195 }, filters: { heightRange: '160-190' }, kept: false },
+    { name: '11 160-190 keeps no height', candidate: {}, filters: { heightRange: '160-190' }, kept: true },
+    { name: '11 spaces around the hyphen', candidate: { heightCm: 159 }, filters: { heightRange: 'from 160 - 190 cm' }, kept: false },
+    { name: '11 reversed 190-160 drops any height', candidate: { heightCm: 175 }, filters: { heightRange: '190-160' }, kept: false },
+    { name: '11 text without two numbers filters nothing', candidate: { heightCm: 300 }, filters: { heightRange: 'tall' }, kept: true },
+    { name: '12 specific location contained', candidate: {}, filters: { specificLocation: 'ABABA' }, kept: true },
+    { name: '12 an empty city fails a specific location', candidate: { location: { city: '' } }, filters: { specificLocation: 'Addis' }, kept: false },
+  ];
+  test.each(cases)('$name', ({ candidate, filters, swipes, blocked, myId, kept }) => {
+    const out = applyFilters([person('c', candidate)], { ...DEFAULT_FILTERS, ...filters }, swipes ?? [], blocked ?? [], myId ?? null);
+    expect(out.length === 1).toBe(kept);
+  });
+
+  test('keeps order, and falls back to the held profile id', () => {
+    const list = [person('a'), person('me'), person('b', { gender: 'boy' }), person('c')];
+    expect(applyFilters(list, DEFAULT_FILTERS, [], [], null, 'me').map((p) => p.id)).toEqual(['a', 'c']);
+    expect(applyFilters(list, DEFAULT_FILTERS, [], [], null).map((p) => p.id)).toEqual(['a', 'me', 'c']);
+  });
+});
+
+describe('row mappers', () => {
+  const row = {
+    id: 'u1',
+    phone: '+251911000000',
+    name: null,
+    age: null,
+    birthday: '2000-02-03',
+    gender: null,
+    interested_in: null,
+    bio: null,
+    photos: 'not a list',
+    interests: null,
+    city: null,
+    latitude: 0,
+    longitude: 38.7,
+    height_cm: '172',
+    education: '',
+    verified: null,
+    last_active: '2025-01-02T03:04:05.000Z',
+    profile_theme: 'sunset',
+    owned_themes: ['sunset', 'bogus'],
+    completed: true,
+  };
+
+  test('own, self, feed and match reads differ where they should', () => {
+    const own = mapProfileRow(row, 'own', PH);
+    expect(own).toEqual({
+      id: 'u1',
+      name: 'User',
+      age: 0,
+      birthday: new Date('2000-02-03'),
+      gender: 'boy',
+      bio: '',
+      photos: [],
+      interests: [],
+      location: { city: '', longitude: 38.7 },
+      heightCm: 172,
+      verified: false,
+      lastActive: new Date('2025-01-02T03:04:05.000Z'),
+      ownedThemes: ['sunset'],
+      profileTheme: 'sunset',
+      completed: true,
+    });
+    expect(own).not.toHaveProperty('phone');
+
+    const self = mapProfileRow(row, 'self', PH);
+    expect(self.name).toBe('Me');
+    expect(self).not.toHaveProperty('birthday');
+
+    expect(mapProfileRow(row, 'feed', PH).photos).toEqual([PH]);
+    expect(mapProfileRow({ ...row, photos: [] }, 'feed', PH).photos).toEqual([PH]);
+
+    expect(mapProfileRow({ ...row, name: 'Hana', photos: ['x'], city: 'Adama' }, 'match', PH)).toEqual({
+      id: 'u1',
+      name: 'Hana',
+      age: 0,
+      gender: 'boy',
+      bio: '',
+      photos: ['x'],
+      interests: [],
+      location: { city: 'Adama' },
+    });
+  });
+
+  test.each([
+    [{ gender: 'girl' }, 'boy'],
+    [{ gender: 'boy' }, 'girl'],
+    [{ gender: 'girl', interestedIn: 'girl' }, 'girl'],
+  ] as const)('gender filter of %o is %s', (p, g) => {
+    expect(genderFilterOf(p as Pick<UserProfile, 'gender' | 'interestedIn'>)).toBe(g);
+  });
+});
+
+describe('values read from the phone', () => {
+  test('merge keeps backend records first and local ones only for users the backend lacks', () => {
+    const merged = mergeSwipeHistory([swipe('a', 'like'), swipe('b')], [swipe('b', 'like'), swipe('c'), swipe('a')]);
+    expect(merged.map((r) => `${r.userId}:${r.action}`)).toEqual(['a:like', 'b:nope', 'c:nope']);
+  });
+
+  test.each([
+    ['missing', null, undefined],
+    ['not JSON', '[{oops', undefined],
+    ['not a list', '{"a":1}', []],
+    ['bad entries are left out', JSON.stringify([{ userId: 'a', action: 'like', timestamp: '2025-01-01T00:00:00Z' }, { userId: 'b', action: 'wink', timestamp: 'x' }, 7]), ['a']],
+  ])('swipe history %s', (_n, text, ids) => {
+    const h = parseSwipeHistory(text);
+    expect(h === undefined ? undefined : h.map((r) => r.userId)).toEqual(ids);
+  });
+
+  test('a filter record is read field by field onto the defaults', () => {
+    expect(parseFilters('garbage')).toBeUndefined();
+    expect(parseFilters('[1]')).toBeUndefined();
+    expect(parseFilters(JSON.stringify({ interestedIn: 'boy', ageMin: 'x', heightRange: '150-170', education: 5 }))).toEqual({
+      ...DEFAULT_FILTERS,
+      interestedIn: 'boy',
+      heightRange: '150-170',
+    });
+  });
+
+  test('a cached profile comes back with dates and whole theme fields', () => {
+    const text = JSON.stringify({ ...person('me'), ownedThemes: undefined, profileTheme: undefined, lastActive: '2025-01-02T03:04:05.000Z', birthday: null });
+    const p = parseCachedProfile(text);
+    expect(p?.ownedThemes).toEqual([]);
+    expect(p?.profileTheme).toBeNull();
+    expect(p?.lastActive).toEqual(new Date('2025-01-02T03:04:05.000Z'));
+    expect(p).not.toHaveProperty('birthday');
+    expect(parseCachedProfile('{not json')).toBeNull();
+    expect(parseCachedProfile('"text"')).toBeNull();
+  });
+});
