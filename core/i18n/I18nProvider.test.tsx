@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { I18nProvider, useI18n } from './I18nProvider';
 import { buildDictionary, dictionary, translate } from './dictionary';
 import core from './tables/core';
+import * as tables from './tables';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -85,7 +86,7 @@ describe('buildDictionary', () => {
 
   it('the shipped tables do not clash', () => {
     const clash = jest.fn();
-    buildDictionary(require('./tables'), clash);
+    buildDictionary(tables, clash);
     expect(clash).not.toHaveBeenCalled();
   });
 });
@@ -127,18 +128,18 @@ describe('I18nProvider', () => {
   it('a failed read keeps English and logs; a failed write keeps the language and reaches the caller', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
-    let api: ReturnType<typeof useI18n> | undefined;
+    const seen: { api?: ReturnType<typeof useI18n> } = {};
     function Grab() {
-      api = useI18n();
+      seen.api = useI18n();
       return null;
     }
     render(<I18nProvider><Grab /></I18nProvider>);
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[i18n] load error', expect.any(Error)));
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await act(async () => {
-      await expect(api!.setLanguage('am')).rejects.toThrow('full');
+      await expect(seen.api!.setLanguage('am')).rejects.toThrow('full');
     });
-    expect(api!.lang).toBe('en');
-    expect(api!.t('Discover')).toBe('Discover');
+    expect(seen.api!.lang).toBe('en');
+    expect(seen.api!.t('Discover')).toBe('Discover');
   });
 });

@@ -1,0 +1,346 @@
+// The session: restore of the signed-in user, sign-in, sign-up and sign-out. Plain logic over its
+// dependencies so the store (AuthProvider) stays a thin React wrapper around it.
+import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import type { AuthUser, UserProfile } from '../types';
+import { createLogger } from '../log';
+import { withTimeout } from './withTimeout';
+
+const logger = createLogger('[Auth]');
+
+export const NETWORK_MESSAGE = 'Network unavailable. Please check your connection.';
+
+/** Every key sign-out removes, in this order. */
+export const SIGN_OUT_KEYS = [
+  'user_profile',
+  'user_id',
+  'user_email',
+  'user_phone',
+  'tier',
+  'credits',
+  'swipe_history',
+  'filters_state',
+  'blocked_ids',
+  'membership_tier',
+  'membership_credits',
+  'remaining_daily_messages',
+  'remaining_profile_views',
+  'remaining_right_swipes',
+  'remaining_compliments',
+  'last_reset',
+  'monthly_allowances',
+  'last_allowance_grant',
+  'referrer_code',
+] as const;
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface ProfileOps {
+  fetchProfile(id: string): Promise<UserProfile | null>;
+  createProfile(id: string, email: string | null, name: string): Promise<void>;
+  persistProfile(profile: UserProfile | null): Promise<void>;
+  deserializeProfile(text: string | null | undefined): UserProfile | null;
+}
+
+export interface SessionDeps {
+  client: SupabaseClient;
+  storage: KeyValueStore;
+  profiles: ProfileOps;
+  navigate: (path: string) => void;
+  /** Drops the backend client's own stored session on this phone (used when its sign-out request fails). */
+  dropStoredSession?: () => Promise<void>;
+}
+
+export interface SessionEvents {
+  onUser: (user: AuthUser | null) => void;
+  onLoading: (loading: boolean) => void;
+}
+
+export interface SignupAnswer {
+  user: User | null;
+  session: unknown | null;
+}
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const localPart = (email: string | null | undefined): string => (email ? email.split('@')[0] : '');
+
+/** A fetch that never reached the backend (no network), as the auth client reports it. */
+function isNetworkFailure(error: unknown): boolean {
+  return isAuthRetryableFetchError(error) && (error as { status?: number }).status === 0;
+}
+
+export function createSession(deps: SessionDeps, events: SessionEvents) {
+  const { client, storage, profiles } = deps;
+  let user: AuthUser | null = null;
+  let loading = true;
+  let loggingOut = false;
+  // Raised by every sign-out: a restore or reload begun before it must not write its result back.
+  let epoch = 0;
+
+  const publish = (u: AuthUser | null) => {
+    user = u;
+    events.onUser(u);
+  };
+  const setLoading = (v: boolean) => {
+    loading = v;
+    events.onLoading(v);
+  };
+  const ignore = (p: Promise<unknown>) => p.catch(() => {});
+
+  async function synchronizeUser(): Promise<void> {
+    if (loggingOut) {
+      logger.log('Skipping synchronizeUser during logout');
+      return;
+    }
+    const mine = epoch;
+    const stale = () => mine !== epoch;
+    setLoading(true);
+    try {
+      const cachedProfile = profiles.deserializeProfile(await withTimeout(storage.getItem('user_profile'), 3000, null));
+      const cachedId = await withTimeout(storage.getItem('user_id'), 2000, null);
+      if (stale()) return;
+      const haveCache = !!cachedProfile && !!cachedId;
+      if (haveCache) {
+        logger.log('Restoring cached user immediately:', cachedId);
+        publish({
+          id: cachedId!,
+          email: cachedProfile!.email ?? '',
+          name: cachedProfile!.name || 'User',
+          profile: cachedProfile!,
+        });
+      }
+
+      let authUser: User | null = null;
+      try {
+        const noSession = { data: { session: null } };
+        const got = await withTimeout(client.auth.getSession(), 5000, noSession);
+        authUser = got?.data?.session?.user ?? null;
+        if (authUser) {
+          logger.log('Got user from session:', authUser.id);
+        } else {
+          const current = await withTimeout(client.auth.getUser(), 5000, null);
+          authUser = current?.data?.user ?? null;
+        }
+      } catch (e) {
+        logger.warn('Network error fetching user (using cached):', e);
+        if (stale()) return;
+        if (!haveCache) publish(null);
+        return;
+      }
+      if (stale()) return;
+
+      if (!authUser) {
+        if (haveCache) {
+          logger.log('No auth session but have cached profile, using cache');
+          return;
+        }
+        if (cachedId) return;
+        publish(null);
+        await ignore(storage.removeItem('user_profile'));
+        return;
+      }
+
+      const id = authUser.id;
+      const email = authUser.email ?? null;
+      let profile: UserProfile | null =
+        cachedProfile && cachedProfile.id === id ? cachedProfile : await withTimeout(profiles.fetchProfile(id), 5000, null);
+      if (stale()) return;
+      if (!profile) {
+        await ignore(profiles.createProfile(id, email, localPart(email) || 'User'));
+        if (stale()) return;
+        profile = await withTimeout(profiles.fetchProfile(id), 5000, null);
+        if (stale()) return;
+      }
+      if (profile) {
+        await ignore(profiles.persistProfile(profile));
+        if (stale()) return;
+      }
+      await ignore(storage.setItem('user_id', id));
+      if (stale()) return;
+      if (profile?.phone) await ignore(storage.setItem('user_phone', profile.phone));
+      else await ignore(storage.removeItem('user_phone'));
+      if (stale()) return;
+
+      publish({
+        id,
+        email: email ?? '',
+        name: profile?.name || localPart(email) || 'User',
+        ...(profile ? { profile } : {}),
+      });
+    } catch (e) {
+      logger.error('synchronizeUser error:', e);
+    } finally {
+      if (!stale()) setLoading(false);
+    }
+  }
+
+  async function login(email: string, password: string): Promise<void> {
+    const address = email.trim().toLowerCase();
+    let answer: Awaited<ReturnType<SupabaseClient['auth']['signInWithPassword']>>;
+    try {
+      answer = await client.auth.signInWithPassword({ email: address, password });
+    } catch (e) {
+      logger.warn('Login network error:', message(e));
+      throw new Error(NETWORK_MESSAGE);
+    }
+    if (answer.error) {
+      if (isNetworkFailure(answer.error)) {
+        logger.warn('Login network error:', answer.error.message);
+        throw new Error(NETWORK_MESSAGE);
+      }
+      throw new Error(answer.error.message || 'Invalid credentials');
+    }
+    await synchronizeUser();
+    const signedIn = answer.data.user;
+    if (!signedIn) return;
+    try {
+      const { data, error } = await client.from('profiles').select('completed').eq('id', signedIn.id).maybeSingle();
+      deps.navigate(!error && data?.completed === true ? '/(tabs)' : '/profile-setup');
+    } catch (e) {
+      logger.warn('Error checking profile after login:', message(e));
+      deps.navigate('/profile-setup');
+    }
+  }
+
+  async function recordReferral(newId: string): Promise<void> {
+    try {
+      const code = await storage.getItem('referrer_code');
+      if (!code) return;
+      logger.log('Processing referral code:', code);
+      try {
+        const { data } = await client.from('profiles').select('id').eq('referral_code', code).limit(1).maybeSingle();
+        const inviter = (data as { id?: string } | null)?.id;
+        if (inviter && inviter !== newId) {
+          await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
+          await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
+          logger.log('Referral recorded:', inviter, '->', newId);
+        }
+      } catch (e) {
+        logger.warn('Referral network error:', message(e));
+      }
+      await storage.removeItem('referrer_code');
+    } catch (e) {
+      logger.warn('Referral tracking error:', message(e));
+    }
+  }
+
+  async function signup(email: string, password: string, name: string): Promise<SignupAnswer> {
+    const address = email.trim().toLowerCase();
+    const trimmedName = name.trim();
+    if (!address || !trimmedName) throw new Error('Email and name are required');
+    let answer: Awaited<ReturnType<SupabaseClient['auth']['signUp']>>;
+    try {
+      answer = await client.auth.signUp({ email: address, password, options: { data: { name: trimmedName } } });
+    } catch (e) {
+      logger.warn('Signup network error:', message(e));
+      throw new Error(NETWORK_MESSAGE);
+    }
+    if (answer.error) {
+      if (isNetworkFailure(answer.error)) {
+        logger.warn('Signup network error:', answer.error.message);
+        throw new Error(NETWORK_MESSAGE);
+      }
+      throw new Error(answer.error.message || 'Unable to create account');
+    }
+    const created = answer.data.user;
+    if (created) {
+      await profiles.createProfile(created.id, created.email || address, trimmedName);
+      await recordReferral(created.id);
+    }
+    await synchronizeUser();
+    deps.navigate('/profile-setup');
+    return { user: created ?? null, session: answer.data.session ?? null };
+  }
+
+  async function logout(): Promise<void> {
+    logger.log('Logout started');
+    loggingOut = true;
+    epoch += 1;
+    publish(null);
+    await Promise.all(SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))));
+    logger.log('All storage keys cleared');
+    let ended = false;
+    try {
+      const { error } = await client.auth.signOut({ scope: 'local' });
+      if (error) {
+        if (isNetworkFailure(error)) logger.warn('signOut network error:', error.message);
+      } else {
+        ended = true;
+      }
+    } catch (e) {
+      logger.warn('signOut error (continuing):', e);
+    }
+    // The client keeps its stored session when its sign-out request fails; it must still end here.
+    if (!ended && deps.dropStoredSession) await ignore(deps.dropStoredSession());
+    setLoading(false);
+    loggingOut = false;
+    logger.log('Logout completed');
+  }
+
+  async function reloadProfile(): Promise<void> {
+    if (!user) return;
+    const mine = epoch;
+    const profile = await profiles.fetchProfile(user.id);
+    if (!profile || mine !== epoch) return;
+    await profiles.persistProfile(profile);
+    if (profile.phone) await storage.setItem('user_phone', profile.phone);
+    if (user && mine === epoch) publish({ ...user, name: profile.name, profile });
+  }
+
+  /** What the store does while mounted: the first restore, the loading cap and the auth events. */
+  function start(): () => void {
+    let mounted = true;
+    let initDone = false;
+    const cap = setTimeout(() => {
+      if (mounted && loading) {
+        logger.log('Force loading off after timeout');
+        setLoading(false);
+      }
+    }, 8000);
+    synchronizeUser()
+      .catch((e) => {
+        logger.error('init sync error:', e);
+        if (mounted) setLoading(false);
+      })
+      .finally(() => {
+        initDone = true;
+      });
+    const { data } = client.auth.onAuthStateChange(() => {
+      if (!mounted) return;
+      if (!initDone) {
+        logger.log('Skipping onAuthStateChange before init completes');
+        return;
+      }
+      if (loggingOut) {
+        logger.log('Skipping synchronizeUser during logout');
+        return;
+      }
+      // Never await the client inside its own callback: it holds its lock until the callback returns.
+      setTimeout(() => {
+        if (mounted) synchronizeUser().catch((e) => logger.error('onAuthStateChange sync error:', e));
+      }, 0);
+    });
+    return () => {
+      mounted = false;
+      clearTimeout(cap);
+      data.subscription.unsubscribe();
+    };
+  }
+
+  return {
+    start,
+    synchronizeUser,
+    login,
+    signup,
+    logout,
+    reloadProfile,
+    isLoggingOut: () => loggingOut,
+    currentUser: () => user,
+  };
+}
+
+export type Session = ReturnType<typeof createSession>;
