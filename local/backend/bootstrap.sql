@@ -30,11 +30,19 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
-create table if not exists auth.refresh_tokens (
-  token text primary key,
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users(id) on delete cascade,
-  session_id uuid not null,
-  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index if not exists sessions_user_idx on auth.sessions (user_id);
+
+-- Refresh tokens are kept only as their SHA-256 digest.
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users(id) on delete cascade,
+  session_id uuid not null references auth.sessions(id) on delete cascade,
+  revoked_at timestamptz,
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);

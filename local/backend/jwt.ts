@@ -18,14 +18,15 @@ export interface SignOptions {
   expiresIn?: number;
 }
 
-/** Signs `payload` with HS256. `iat` is set; `exp` when `expiresIn` is given. */
+/** Signs `payload` with HS256. `iat` defaults to now; `exp` is set when `expiresIn` is given. */
 export async function signToken(
   payload: Record<string, unknown>,
   secret: string,
   opts: SignOptions = {},
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  const jwt = new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
+  const jwt = new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' });
+  if (typeof payload.iat !== 'number') jwt.setIssuedAt(now);
   if (opts.expiresIn !== undefined) jwt.setExpirationTime(now + opts.expiresIn);
   return jwt.sign(keyOf(secret));
 }

@@ -1,0 +1,351 @@
+// /auth/v1: e-mail and password accounts, sessions with rotating refresh tokens.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHash, randomBytes } from 'node:crypto';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { signToken, verifyToken } from './jwt';
+import { hashPassword, verifyPassword } from './passwords';
+import { HttpError, bearerToken, readJson, send, sendJson } from './http';
+
+export interface AuthOptions {
+  db: PGlite;
+  jwtSecret: string;
+  /** Access-token lifetime in seconds. */
+  jwtExpiry: number;
+  /** When on, sign-up answers no session until the address is confirmed. */
+  confirmEmail: boolean;
+  /** Base URL of the backend, for the tokens' issuer. */
+  url: () => string;
+}
+
+const API_VERSION = '2024-01-01';
+// A refresh token used again this soon after its rotation (two tabs, a retried request) still works.
+const REUSE_INTERVAL_MS = 10_000;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+
+interface UserRow {
+  id: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
+  return new HttpError(status, { code, error_code: code, msg, ...extra });
+}
+
+const badJson = (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`);
+
+const iso = (d: Date | null | undefined) => (d ? new Date(d).toISOString() : undefined);
+
+function userJson(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email ?? '',
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: '',
+    confirmed_at: iso(u.email_confirmed_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: [],
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function asObject(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw authError(400, 'validation_failed', 'Request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+function normaliseEmail(value: unknown): string {
+  if (typeof value !== 'string' || !value.trim()) {
+    throw authError(400, 'validation_failed', 'Email address is required');
+  }
+  const email = value.trim().toLowerCase();
+  if (!EMAIL_RE.test(email)) {
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  return email;
+}
+
+function checkPassword(value: unknown): string {
+  if (typeof value !== 'string' || value === '') {
+    throw authError(422, 'validation_failed', 'Password is required');
+  }
+  if (value.length < MIN_PASSWORD) {
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  return value;
+}
+
+export function createAuthHandler(opts: AuthOptions) {
+  const { db } = opts;
+
+  async function issueSession(tx: Transaction | PGlite, user: UserRow, sessionId?: string) {
+    const sid =
+      sessionId ??
+      (await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]))
+        .rows[0].id;
+    const refresh = randomBytes(24).toString('base64url');
+    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+      digest(refresh),
+      user.id,
+      sid,
+    ]);
+    const now = Math.floor(Date.now() / 1000);
+    const accessToken = await signToken(
+      {
+        aud: 'authenticated',
+        iss: `${opts.url()}/auth/v1`,
+        sub: user.id,
+        email: user.email ?? '',
+        phone: '',
+        app_metadata: user.raw_app_meta_data,
+        user_metadata: user.raw_user_meta_data,
+        role: 'authenticated',
+        aal: 'aal1',
+        amr: [{ method: 'password', timestamp: now }],
+        session_id: sid,
+        is_anonymous: false,
+      },
+      opts.jwtSecret,
+      { expiresIn: opts.jwtExpiry },
+    );
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: opts.jwtExpiry,
+      expires_at: now + opts.jwtExpiry,
+      refresh_token: refresh,
+      user: userJson(user),
+    };
+  }
+
+  async function findUser(where: 'id' | 'email', value: string): Promise<UserRow | null> {
+    const r = await db.query<UserRow>(`select * from auth.users where ${where} = $1`, [value]);
+    return r.rows[0] ?? null;
+  }
+
+  /** The signed-in caller: a valid access token whose session still exists. */
+  async function caller(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string }> {
+    const token = bearerToken(req);
+    if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: Record<string, unknown>;
+    try {
+      claims = await verifyToken(token, opts.jwtSecret);
+    } catch (e) {
+      const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw authError(
+        403,
+        'bad_jwt',
+        expired
+          ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+          : 'invalid JWT: unable to parse or verify signature, signature is invalid',
+      );
+    }
+    if (typeof claims.sub !== 'string' || claims.role !== 'authenticated') {
+      throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+    const found = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      sessionId,
+      claims.sub,
+    ]);
+    if (found.rows.length === 0) {
+      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await findUser('id', claims.sub);
+    if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { user, sessionId };
+  }
+
+  async function signup(req: IncomingMessage) {
+    const body = asObject(await readJson(req, badJson));
+    const email = normaliseEmail(body.email);
+    const password = checkPassword(body.password);
+    const data = body.data ?? {};
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
+    }
+    const hash = await hashPassword(password);
+    const confirmed = opts.confirmEmail ? null : new Date();
+    return db.transaction(async (tx) => {
+      const inserted = await tx.query<UserRow>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, last_sign_in_at)
+         values ($1, $2, $3, $4::text::jsonb, $3)
+         on conflict (email) do nothing
+         returning *`,
+        [email, hash, confirmed, JSON.stringify(data)],
+      );
+      const user = inserted.rows[0];
+      if (!user) throw authError(422, 'user_already_exists', 'User already registered');
+      if (opts.confirmEmail) return { ...userJson(user), confirmation_sent_at: new Date().toISOString() };
+      return issueSession(tx, user);
+    });
+  }
+
+  async function passwordGrant(req: IncomingMessage) {
+    const body = asObject(await readJson(req, badJson));
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw authError(400, 'validation_failed', 'missing email or phone');
+    const user = await findUser('email', email);
+    // The digest is computed even for an unknown address, so timing does not tell which one exists.
+    const ok = await verifyPassword(password, user?.encrypted_password ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AA');
+    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    return db.transaction(async (tx) => {
+      const r = await tx.query<UserRow>(
+        'update auth.users set last_sign_in_at = now() where id = $1 returning *',
+        [user.id],
+      );
+      return issueSession(tx, r.rows[0]);
+    });
+  }
+
+  async function refreshGrant(req: IncomingMessage) {
+    const body = asObject(await readJson(req, badJson));
+    if (typeof body.refresh_token !== 'string' || !body.refresh_token) {
+      throw authError(400, 'validation_failed', 'refresh_token required');
+    }
+    const hash = digest(body.refresh_token);
+    return db.transaction(async (tx) => {
+      const found = await tx.query<{ user_id: string; session_id: string; revoked_at: Date | null }>(
+        'select user_id, session_id, revoked_at from auth.refresh_tokens where token_hash = $1 for update',
+        [hash],
+      );
+      const row = found.rows[0];
+      if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked_at && Date.now() - new Date(row.revoked_at).getTime() > REUSE_INTERVAL_MS) {
+        // A stolen token replayed later: end the whole session.
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      if (!row.revoked_at) {
+        await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [hash]);
+      }
+      const user = (await tx.query<UserRow>('select * from auth.users where id = $1', [row.user_id])).rows[0];
+      return issueSession(tx, user, row.session_id);
+    });
+  }
+
+  async function updateUser(req: IncomingMessage) {
+    const { user } = await caller(req);
+    const body = asObject(await readJson(req, badJson));
+    const sets: string[] = [];
+    const params: unknown[] = [user.id];
+    if (body.email !== undefined) {
+      const email = normaliseEmail(body.email);
+      if (email !== user.email) {
+        const taken = await findUser('email', email);
+        if (taken) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+        params.push(email);
+        sets.push(`email = $${params.length}`);
+      }
+    }
+    if (body.password !== undefined) {
+      const password = checkPassword(body.password);
+      if (await verifyPassword(password, user.encrypted_password)) {
+        throw authError(422, 'same_password', 'New password should be different from the old password.');
+      }
+      params.push(await hashPassword(password));
+      sets.push(`encrypted_password = $${params.length}`);
+    }
+    if (body.data !== undefined) {
+      if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
+        throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
+      }
+      params.push(JSON.stringify(body.data));
+      sets.push(`raw_user_meta_data = raw_user_meta_data || $${params.length}::text::jsonb`);
+    }
+    if (sets.length === 0) return userJson(user);
+    try {
+      const r = await db.query<UserRow>(
+        `update auth.users set ${sets.join(', ')}, updated_at = now() where id = $1 returning *`,
+        params,
+      );
+      return userJson(r.rows[0]);
+    } catch (e) {
+      if ((e as { code?: string }).code === '23505') {
+        throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      throw e;
+    }
+  }
+
+  async function logout(req: IncomingMessage, scope: string) {
+    let who: { user: UserRow; sessionId: string };
+    try {
+      who = await caller(req);
+    } catch (e) {
+      // Signing out of a session that is already gone is not an error.
+      if (e instanceof HttpError && e.body.code === 'session_not_found') return;
+      throw e;
+    }
+    if (scope === 'global') {
+      await db.query('delete from auth.sessions where user_id = $1', [who.user.id]);
+    } else if (scope === 'others') {
+      await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [who.user.id, who.sessionId]);
+    } else if (scope === 'local') {
+      await db.query('delete from auth.sessions where id = $1', [who.sessionId]);
+    } else {
+      throw authError(400, 'validation_failed', 'Unsupported logout scope');
+    }
+  }
+
+  /** Handles one /auth/v1 request; `path` is the part after /auth/v1. */
+  return async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
+    const headers = { 'X-Supabase-Api-Version': API_VERSION };
+    try {
+      const route = `${req.method} ${path}`;
+      let out: unknown;
+      switch (route) {
+        case 'POST /signup':
+          out = await signup(req);
+          break;
+        case 'POST /token': {
+          const grant = url.searchParams.get('grant_type');
+          if (grant === 'password') out = await passwordGrant(req);
+          else if (grant === 'refresh_token') out = await refreshGrant(req);
+          else throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+          break;
+        }
+        case 'GET /user':
+          out = userJson((await caller(req)).user);
+          break;
+        case 'PUT /user':
+          out = await updateUser(req);
+          break;
+        case 'POST /logout':
+          await logout(req, url.searchParams.get('scope') ?? 'global');
+          send(req, res, 204, null, headers);
+          return;
+        default:
+          throw authError(404, 'not_found', 'Not found');
+      }
+      sendJson(req, res, 200, out, headers);
+    } catch (e) {
+      if (e instanceof HttpError) {
+        sendJson(req, res, e.status, e.body, headers);
+        return;
+      }
+      throw e;
+    }
+  };
+}
