@@ -69,7 +69,7 @@ export async function seedProfile(id: string, fields: Record<string, unknown> = 
     gender: 'girl',
     interested_in: 'boy',
     bio: 'Hello there',
-    photos: [`${e2e.supabaseUrl}/demo/placeholder.svg`],
+    photos: [`${e2e.supabaseUrl}/demo/placeholder.png`],
     interests: ['Coffee'],
     city: 'Addis Ababa',
     completed: true,

@@ -32,7 +32,7 @@ export default async function globalSetup(_config: FullConfig) {
     EXPO_PUBLIC_API_URL: services.api?.url ?? '',
     EXPO_PUBLIC_PUSH_URL: services.push.url,
     EXPO_PUBLIC_WEB_URL: webUrl,
-    EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: `${services.backend.url}/demo/placeholder.svg`,
+    EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: `${services.backend.url}/demo/placeholder.png`,
     EXPO_PUBLIC_DEVICE_HOOKS: '1',
     CI: '1',
   };
