@@ -1,0 +1,137 @@
+// Push relay stand-in: takes notifications on the relay's send path and keeps them for tests.
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { HttpError, readBody, send, sendJson, corsHeaders } from '../backend/http';
+
+export interface PushMessage {
+  to: string | string[];
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  sound?: string | null;
+  [key: string]: unknown;
+}
+
+export interface ReceivedPush {
+  id: string;
+  receivedAt: string;
+  message: PushMessage;
+}
+
+export interface PushRelay {
+  url: string;
+  port: number;
+  /** What the relay received, oldest first. */
+  received(): ReceivedPush[];
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+const SEND_PATH = '/--/api/v2/push/send';
+const MESSAGES_PATH = '/messages';
+const MAX_KEPT = 10_000;
+const TOKEN_RE = /^(ExponentPushToken|ExpoPushToken)\[[^\]]+\]$/;
+
+function validationError(message: string): HttpError {
+  return new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message }] });
+}
+
+function parseMessages(text: string): { list: PushMessage[]; batch: boolean } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (e) {
+    throw validationError(`The request body is not valid JSON: ${(e as Error).message}`);
+  }
+  const batch = Array.isArray(body);
+  const list = (batch ? body : [body]) as unknown[];
+  if (list.length === 0) throw validationError('No push messages were given');
+  for (const m of list) {
+    if (!m || typeof m !== 'object' || Array.isArray(m)) throw validationError('Each push message must be a JSON object');
+    const to = (m as PushMessage).to;
+    const tos = Array.isArray(to) ? to : [to];
+    if (tos.length === 0 || tos.some((t) => typeof t !== 'string' || t === '')) {
+      throw validationError('"to" must be a push token or a list of push tokens');
+    }
+  }
+  return { list: list as PushMessage[], batch };
+}
+
+/**
+ * POST /--/api/v2/push/send records one message or a list and answers a ticket per message;
+ * GET /messages lists what was received (optionally ?to=<token>), DELETE /messages forgets it.
+ */
+export async function startPushRelay(opts: { port?: number } = {}): Promise<PushRelay> {
+  let kept: ReceivedPush[] = [];
+
+  async function handle(req: IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const u = new URL(req.url ?? '/', 'http://relay.local');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req));
+      res.end();
+      return;
+    }
+    if (u.pathname === SEND_PATH && req.method === 'POST') {
+      const { list, batch } = parseMessages(await readBody(req));
+      const tickets = list.map((message) => {
+        const id = randomUUID();
+        kept.push({ id, receivedAt: new Date().toISOString(), message });
+        const tos = Array.isArray(message.to) ? message.to : [message.to];
+        const bad = tos.find((t) => !TOKEN_RE.test(t));
+        return bad
+          ? {
+              status: 'error',
+              message: `"${bad}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            }
+          : { status: 'ok', id };
+      });
+      if (kept.length > MAX_KEPT) kept = kept.slice(-MAX_KEPT);
+      sendJson(req, res, 200, { data: batch ? tickets : tickets[0] });
+      return;
+    }
+    if (u.pathname === MESSAGES_PATH && req.method === 'GET') {
+      const to = u.searchParams.get('to');
+      const list = to
+        ? kept.filter((k) => (Array.isArray(k.message.to) ? k.message.to.includes(to) : k.message.to === to))
+        : kept;
+      sendJson(req, res, 200, { data: list });
+      return;
+    }
+    if (u.pathname === MESSAGES_PATH && req.method === 'DELETE') {
+      kept = [];
+      send(req, res, 204, null);
+      return;
+    }
+    sendJson(req, res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      if (e instanceof HttpError) sendJson(req, res, e.status, e.body);
+      else sendJson(req, res, 500, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Internal error' }] });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8789, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    received: () => [...kept],
+    reset: () => {
+      kept = [];
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
