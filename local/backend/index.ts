@@ -21,7 +21,7 @@ export interface BackendOptions {
   port?: number;
   /** Folder for the data; absent = in memory. */
   dataDir?: string;
-  /** Sign-up waits for an e-mail confirmation (no session). Default off. */
+  /** Sign-up waits for an e-mail confirmation (no session). Default BACKEND_CONFIRM_EMAIL=1, else off. */
   confirmEmail?: boolean;
   jwtSecret?: string;
   anonKey?: string;
@@ -71,7 +71,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     db,
     jwtSecret: keys.jwtSecret,
     jwtExpiry: opts.jwtExpiry ?? 3600,
-    confirmEmail: opts.confirmEmail ?? false,
+    confirmEmail: opts.confirmEmail ?? process.env.BACKEND_CONFIRM_EMAIL === '1',
     url: () => url,
   });
   const rest = createRestHandler({ db, catalogue });

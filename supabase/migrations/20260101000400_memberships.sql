@@ -39,6 +39,11 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
+    -- An upsert over an existing row arrives here first; its update is guarded below,
+    -- and clamping here would hand the update a "free" tier and zero credits.
+    if exists (select 1 from public.memberships m where m.user_id = new.user_id) then
+      return new;
+    end if;
     new.tier := 'free';
     new.expires_at := null;
     new.message_credits := least(coalesce(new.message_credits, 0), 0);
