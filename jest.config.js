@@ -7,16 +7,17 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/'],
+      testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/core/testing/jest-setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|superjson|@trpc/.*|copy-anything|is-what))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what))',
       ],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts'],
+      // App-side code that talks to real servers is tested under Node too: x.node.test.ts.
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(superjson|copy-anything|is-what|jose|@trpc/.*|hono|@hono/.*)/)'],

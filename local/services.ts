@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { startPushRelay, type PushRelay } from './push';
+import { startPaymentSandbox } from './payments';
+import { startAppServer } from '../server';
 
 export interface ServicePorts {
   backend?: number;
@@ -70,8 +72,18 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
       }).then((b) => (started.push(b), b)),
       startPushRelay({ port: ports.push }).then((p) => (started.push(p), p)),
     ]);
-    // Later services (app server, payment sandbox) start here, after the backend they use.
-    return { backend, push, stop: stopAll };
+    const payments = await startPaymentSandbox({ port: ports.payments, host });
+    started.push(payments);
+    const api = await startAppServer({
+      port: ports.api,
+      host,
+      backendUrl: backend.url,
+      backendServiceKey: backend.serviceKey,
+      gatewayUrl: payments.url,
+      appWebUrl: opts.webUrl,
+    });
+    started.push(api);
+    return { backend, push, api, payments, stop: stopAll };
   } catch (e) {
     await stopAll();
     throw e;

@@ -1,0 +1,171 @@
+// Plans, billing periods, prices and the phone rule of the checkout. Pure, so the app server
+// computes the same price the premium screen shows.
+import type { MembershipTier } from '../core/types';
+
+export interface PlanFeature {
+  icon: string;
+  text: string;
+  included: boolean;
+}
+
+export interface TierPlan {
+  name: string;
+  priceMonthly: number;
+  color: string;
+  gradient: [string, string];
+  popular: boolean;
+  features: PlanFeature[];
+}
+
+const on = (icon: string, text: string): PlanFeature => ({ icon, text, included: true });
+const off = (icon: string, text: string): PlanFeature => ({ icon, text, included: false });
+
+export const TIER_PLANS: Record<MembershipTier, TierPlan> = {
+  free: {
+    name: 'Free',
+    priceMonthly: 0,
+    color: '#9CA3AF',
+    gradient: ['#F3F4F6', '#F3F4F6'],
+    popular: false,
+    features: [
+      on('message-circle', '5 messages/day'),
+      on('heart', '50 right swipes/day'),
+      on('eye', '10 profile views/day'),
+      on('sliders', 'Basic filters (age, gender)'),
+      on('users', 'See who liked you'),
+      on('zap', 'Occasional boosts'),
+      off('eye-off', 'Incognito mode'),
+      off('rotate-ccw', 'Rewind last swipe'),
+    ],
+  },
+  silver: {
+    name: 'Silver',
+    priceMonthly: 500,
+    color: '#94A3B8',
+    gradient: ['#94A3B8', '#64748B'],
+    popular: false,
+    features: [
+      on('message-circle', '30 messages/day'),
+      on('heart', '100 right swipes/day'),
+      on('eye', '50 profile views/day'),
+      off('sliders', 'Advanced filters'),
+      off('rotate-ccw', 'Undo last swipe'),
+      on('zap', '1 monthly boost & 5 super likes'),
+      off('eye-off', 'Incognito mode'),
+    ],
+  },
+  gold: {
+    name: 'Gold',
+    priceMonthly: 1500,
+    color: '#F59E0B',
+    gradient: ['#FCD34D', '#F59E0B'],
+    popular: true,
+    features: [
+      on('message-circle', '100 messages/day'),
+      on('heart', 'Unlimited right swipes'),
+      on('eye', '100 profile views/day'),
+      on('sliders', 'Advanced filters (education, height, location)'),
+      on('eye-off', 'Incognito + Hide location'),
+      on('rotate-ccw', 'Undo last swipe'),
+      on('zap', '2 boosts & 10 super likes/month'),
+    ],
+  },
+  vip: {
+    name: 'VIP',
+    priceMonthly: 2600,
+    color: '#7C3AED',
+    gradient: ['#A78BFA', '#7C3AED'],
+    popular: false,
+    features: [
+      on('message-circle', 'Unlimited messages'),
+      on('heart', 'Unlimited right swipes'),
+      on('eye', 'Unlimited profile views'),
+      on('sliders', 'All advanced filters'),
+      on('eye-off', 'Full Incognito + Hide location'),
+      on('rotate-ccw', 'Undo + Priority matching'),
+      on('zap', '5 boosts & 20 super likes/month'),
+    ],
+  },
+};
+
+export const PAID_TIERS = ['silver', 'gold', 'vip'] as const;
+export type PaidTier = (typeof PAID_TIERS)[number];
+
+export type BillingKey = 'monthly' | '6month' | 'annual';
+
+export interface BillingOption {
+  key: BillingKey;
+  label: string;
+  months: number;
+  discount: number;
+  tag?: string;
+}
+
+export const BILLING_OPTIONS: BillingOption[] = [
+  { key: 'monthly', label: '1 Month', months: 1, discount: 0 },
+  { key: '6month', label: '6 Months', months: 6, discount: 0.25, tag: '25% OFF' },
+  { key: 'annual', label: '1 Year', months: 12, discount: 0.4, tag: '40% OFF' },
+];
+
+export function billingOption(key: BillingKey): BillingOption {
+  return BILLING_OPTIONS.find((o) => o.key === key) ?? BILLING_OPTIONS[0];
+}
+
+export function billingOptionForMonths(months: number): BillingOption | undefined {
+  return BILLING_OPTIONS.find((o) => o.months === months);
+}
+
+/** Whole percent of a discount fraction (0.25 → 25), kept exact for the price arithmetic. */
+export function discountPercent(discount: number): number {
+  return Math.round(discount * 100);
+}
+
+/** The total for a period: monthly × months × (1 − discount), rounded halves up. */
+export function getBillingPrice(priceMonthly: number, key: BillingKey): number {
+  const o = billingOption(key);
+  // In hundredths, so 0.6 and friends cannot round a whole total to just under it.
+  return Math.round((priceMonthly * o.months * (100 - discountPercent(o.discount))) / 100);
+}
+
+export function getPerMonthPrice(priceMonthly: number, key: BillingKey): number {
+  return Math.round(getBillingPrice(priceMonthly, key) / billingOption(key).months);
+}
+
+/** The price the server charges for a tier and a period of months; undefined for anything not on sale. */
+export function priceFor(tier: string, months: number): number | undefined {
+  const o = billingOptionForMonths(months);
+  if (!o || !(PAID_TIERS as readonly string[]).includes(tier)) return undefined;
+  return getBillingPrice(TIER_PLANS[tier as PaidTier].priceMonthly, o.key);
+}
+
+export function formatETB(amount: number): string {
+  return `${amount.toLocaleString()} ETB`;
+}
+
+/** Blanks and foreign characters out, one leading "+" off, then a local or bare number in "251…" form. */
+export function normalizePhone(text: string): string {
+  let s = text.replace(/\s/g, '').replace(/[^\d+]/g, '');
+  if (s.startsWith('+')) s = s.slice(1);
+  if (s.startsWith('0')) return `251${s.slice(1)}`;
+  if (s.startsWith('251')) return s;
+  if (s.length === 9) return `251${s}`;
+  return s;
+}
+
+export function validatePhone(text: string): boolean {
+  const s = normalizePhone(text);
+  return s.length === 12 && s.startsWith('251');
+}
+
+/** What the server accepts as a mobile-money number: "251" and nine digits. */
+export function isMobileMoneyNumber(phone: string): boolean {
+  return /^251\d{9}$/.test(phone);
+}
+
+/** The fallback when a verified answer names no paid tier: the monthly prices as thresholds. */
+export function tierFromAmount(amount: number): MembershipTier {
+  if (amount >= TIER_PLANS.vip.priceMonthly) return 'vip';
+  if (amount >= TIER_PLANS.gold.priceMonthly) return 'gold';
+  if (amount >= TIER_PLANS.silver.priceMonthly) return 'silver';
+  return 'free';
+}

@@ -1,0 +1,72 @@
+// Order records and the grant, with the backend's service role. The server is the only writer
+// of a paid tier; the database keeps clients from raising one themselves.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PaidTier } from '../membership/plans';
+
+export interface OrderRow {
+  id: string;
+  user_id: string;
+  tier: PaidTier;
+  months: number;
+  amount: number;
+  gateway_session_id: string | null;
+  granted_at: string | null;
+  membership_expires_at: string | null;
+}
+
+const ORDER_COLUMNS = 'id, user_id, tier, months, amount, gateway_session_id, granted_at, membership_expires_at';
+
+/** A database failure: the call fails so that the client may ask again. */
+export class StoreError extends Error {
+  constructor(what: string, cause?: { message?: string } | null) {
+    super(cause?.message ? `${what}: ${cause.message}` : what);
+    this.name = 'StoreError';
+  }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const isOrderId = (s: string): boolean => UUID.test(s);
+
+export function createOrderStore(db: SupabaseClient) {
+  return {
+    async create(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
+      const { error } = await db.from('payment_orders').insert(order);
+      if (error) throw new StoreError('could not record the order', error);
+    },
+
+    async attachSession(id: string, gatewaySessionId: string): Promise<void> {
+      const { error } = await db.from('payment_orders').update({ gateway_session_id: gatewaySessionId }).eq('id', id);
+      if (error) throw new StoreError('could not record the payment session', error);
+    },
+
+    async remove(id: string): Promise<void> {
+      await db.from('payment_orders').delete().eq('id', id);
+    },
+
+    async find(id: string): Promise<OrderRow | null> {
+      if (!isOrderId(id)) return null;
+      const { data, error } = await db.from('payment_orders').select(ORDER_COLUMNS).eq('id', id).maybeSingle();
+      if (error) throw new StoreError('could not read the order', error);
+      return (data as OrderRow | null) ?? null;
+    },
+
+    async findByGatewaySession(gatewaySessionId: string): Promise<OrderRow | null> {
+      const { data, error } = await db
+        .from('payment_orders')
+        .select(ORDER_COLUMNS)
+        .eq('gateway_session_id', gatewaySessionId)
+        .maybeSingle();
+      if (error) throw new StoreError('could not read the order', error);
+      return (data as OrderRow | null) ?? null;
+    },
+
+    /** Grants the order once (database function, one transaction); answers the membership's end. */
+    async grant(id: string): Promise<string | null> {
+      const { data, error } = await db.rpc('grant_payment_order', { p_order_id: id });
+      if (error) throw new StoreError('could not grant the order', error);
+      return (data as string | null) ?? null;
+    },
+  };
+}
+
+export type OrderStore = ReturnType<typeof createOrderStore>;

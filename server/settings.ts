@@ -1,0 +1,59 @@
+// The app server's settings, read from the environment. The defaults point at the local
+// stand-ins (docs/payments.md); a deployment sets every one of them. Keys are never logged.
+
+export interface ServerSettings {
+  port: number;
+  /** Host to listen on. */
+  host: string;
+  /** The server's own address as the gateway reaches it (for the payment notification). */
+  publicUrl: string;
+  /** The app's web address; the payment page returns the buyer to its result pages. */
+  appWebUrl: string;
+  /** Origins whose browsers may call the procedures. */
+  allowedOrigins: string[];
+  gatewayUrl: string;
+  gatewayKey: string;
+  /** The gateway call's own limit, well inside the app's 35 s request limit. */
+  gatewayTimeoutMs: number;
+  beneficiaryAccount: string;
+  beneficiaryBank: string;
+  backendUrl: string;
+  backendServiceKey: string;
+}
+
+// Development defaults: the local sandbox's merchant key and the backend stand-in's service key
+// (signed with its development secret). Neither is valid anywhere else.
+export const DEV_GATEWAY_KEY = 'sandbox-merchant-key';
+export const DEV_BACKEND_SERVICE_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJsb2NhbC1iYWNrZW5kIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDAsInJvbGUiOiJzZXJ2aWNlX3JvbGUifQ.JuhoaITGnnoDaRQSKB5pT6sy3C4Zw2OTt19hcC2_IhA';
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = positiveInt(env.API_PORT, 8787, 'API_PORT');
+  const appWebUrl = trimSlash(env.APP_WEB_URL || 'http://localhost:8081');
+  const allowed: string[] = env.ALLOWED_ORIGINS
+    ? String(env.ALLOWED_ORIGINS).split(',').map((s: string) => trimSlash(s.trim())).filter(Boolean)
+    : [new URL(appWebUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'];
+  return {
+    port,
+    host: env.API_HOST || '127.0.0.1',
+    publicUrl: trimSlash(env.API_PUBLIC_URL || `http://127.0.0.1:${port}`),
+    appWebUrl,
+    allowedOrigins: [...new Set(allowed)],
+    gatewayUrl: trimSlash(env.PAYMENT_GATEWAY_URL || `http://127.0.0.1:${env.PAYMENTS_PORT || 8788}`),
+    gatewayKey: env.PAYMENT_GATEWAY_KEY || DEV_GATEWAY_KEY,
+    gatewayTimeoutMs: positiveInt(env.PAYMENT_GATEWAY_TIMEOUT_MS, 15_000, 'PAYMENT_GATEWAY_TIMEOUT_MS'),
+    beneficiaryAccount: env.PAYMENT_BENEFICIARY_ACCOUNT || '1000000000000',
+    beneficiaryBank: env.PAYMENT_BENEFICIARY_BANK || 'SANDBOXBANK',
+    backendUrl: trimSlash(env.SUPABASE_URL || `http://127.0.0.1:${env.BACKEND_PORT || 54321}`),
+    backendServiceKey: env.SUPABASE_SERVICE_ROLE_KEY || DEV_BACKEND_SERVICE_KEY,
+  };
+}
