@@ -1,0 +1,71 @@
+import { backendEnv, closeAll, makeClient, makeMatchConversation, signUpUser, type TestUser } from '@/messaging/testSupport';
+import { fetchProfileFallback, findOrCreateConversation, submitReport } from './profileDetailsData';
+
+jest.setTimeout(30000);
+
+let a: TestUser, b: TestUser, c: TestUser;
+
+beforeAll(async () => {
+  [a, b, c] = await Promise.all([signUpUser('Aster'), signUpUser('Bekele'), signUpUser('Chaltu')]);
+});
+afterAll(() => closeAll(a, b, c));
+
+describe('fetchProfileFallback', () => {
+  it('builds the shown record from the row, dropping empty photo entries', async () => {
+    await b.client
+      .from('profiles')
+      .update({ photos: ['', null, 'https://p/1.jpg'], city: 'Hawassa', age: 27, gender: 'boy', instagram: 'bek' })
+      .eq('id', b.id);
+    const p = await fetchProfileFallback(a.client, b.id);
+    expect(p).toMatchObject({ id: b.id, name: 'Bekele', age: 27, photos: ['https://p/1.jpg'], location: { city: 'Hawassa' }, instagram: 'bek' });
+    expect(p).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['no such row', '00000000-0000-4000-8000-000000000000'],
+    ['not an id', "x' or 1=1"],
+  ])('%s: nothing', async (_n, id) => {
+    expect(await fetchProfileFallback(a.client, id)).toBeNull();
+  });
+});
+
+describe('findOrCreateConversation', () => {
+  const participants = async (conv: string) =>
+    (await a.client.from('conversation_participants').select('user_id').eq('conversation_id', conv)).data?.map((r) => r.user_id).sort();
+
+  it('creates one conversation with two participants for strangers, then reuses it', async () => {
+    const first = await findOrCreateConversation(a.client, a.id, c.id);
+    expect(await participants(first)).toEqual([a.id, c.id].sort());
+    expect(await findOrCreateConversation(a.client, a.id, c.id)).toBe(first);
+    expect(await findOrCreateConversation(c.client, c.id, a.id)).toBe(first);
+    const mine = await a.client.from('conversations').select('id').eq('created_by', a.id);
+    expect(mine.data).toHaveLength(1);
+  });
+
+  it('reuses the match conversation of a matched pair', async () => {
+    const conv = await makeMatchConversation(a, b);
+    expect(await findOrCreateConversation(b.client, b.id, a.id)).toBe(conv);
+  });
+
+  it('refuses ids that are not ids', async () => {
+    await expect(findOrCreateConversation(a.client, a.id, `${c.id},x`)).rejects.toThrow();
+  });
+});
+
+describe('submitReport', () => {
+  it.each([
+    ['', 'n/a'],
+    ['   ', '   '],
+    ['fake profile', 'fake profile'],
+  ])('%j is stored as %j', async (typed, reason) => {
+    const admin = makeClient(backendEnv().url, process.env.TEST_SUPABASE_SERVICE_KEY as string);
+    const marker = new Date().toISOString();
+    expect(await submitReport(a.client, c.id, typed)).toBe(true);
+    const rows = await admin.from('reports').select('reason, created_at').eq('reported_id', c.id).gte('created_at', marker);
+    expect(rows.data?.map((r) => r.reason)).toEqual([reason]);
+  });
+
+  it('answers false when the backend refuses the row', async () => {
+    expect(await submitReport(a.client, 'not-a-user', 'x')).toBe(false);
+  });
+});

@@ -1,0 +1,25 @@
+// Backend writes behind the chat's options sheet.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** Deletes every message of the conversation; answers the backend's error, if any. */
+export async function clearConversation(client: SupabaseClient, chatId: string): Promise<unknown | null> {
+  try {
+    const { error } = await client.from('messages').delete().eq('conversation_id', chatId);
+    return error ?? null;
+  } catch (e) {
+    return e ?? new Error('clear failed');
+  }
+}
+
+export async function reportFromChat(client: SupabaseClient, reportedId: string | null): Promise<unknown | null> {
+  try {
+    const { error } = await client.from('reports').insert({
+      reported_id: reportedId,
+      reason: 'Reported from chat',
+      created_at: new Date().toISOString(),
+    });
+    return error ?? null;
+  } catch (e) {
+    return e ?? new Error('report failed');
+  }
+}

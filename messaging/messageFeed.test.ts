@@ -1,0 +1,110 @@
+import { MessageFeed, MISSING_IDENTIFIERS, SEND_FAILED } from './messageFeed';
+import { closeAll, makeMatchConversation, signUpUser, waitFor, type TestUser } from './testSupport';
+
+jest.setTimeout(30000);
+
+let a: TestUser, b: TestUser, c: TestUser;
+let conv: string;
+const feeds: MessageFeed[] = [];
+const feed = (u: TestUser) => {
+  const f = new MessageFeed(u.client);
+  feeds.push(f);
+  return f;
+};
+const texts = (f: MessageFeed) => f.getState().messages.map((m) => m.text);
+const settled = (f: MessageFeed) => waitFor(() => !f.getState().loading, 8000, 'history');
+
+beforeAll(async () => {
+  [a, b, c] = await Promise.all([signUpUser('Abebe'), signUpUser('Bethel'), signUpUser('Chala')]);
+  conv = await makeMatchConversation(a, b);
+});
+
+afterEach(() => Promise.all(feeds.splice(0).map((f) => f.stop())));
+
+afterAll(() => closeAll(a, b, c));
+
+describe('a conversation between two users', () => {
+  it('masks, confirms once, and reaches the partner live', async () => {
+    const fa = feed(a);
+    const fb = feed(b);
+    fa.configure(conv, a.id, b.id);
+    fb.configure(conv, b.id, a.id);
+    await Promise.all([settled(fa), settled(fb)]);
+
+    await fa.sendMessage('  call me 0911 234 567 or @tg  ');
+    await waitFor(() => texts(fb).includes('call me ### or ######'), 5000, 'live row at B');
+    // the live row and the insert's answer both came back: still one entry, a stored one
+    await new Promise((r) => setTimeout(r, 300));
+    const mine = fa.getState().messages.filter((m) => m.text === 'call me ### or ######');
+    expect(mine).toHaveLength(1);
+    expect(mine[0].id).not.toMatch(/^temp-/);
+    expect(mine[0]).toMatchObject({ senderId: a.id, receiverId: b.id, read: true });
+    expect(fb.getState().messages.find((m) => m.id === mine[0].id)).toMatchObject({ senderId: a.id, receiverId: b.id });
+
+    const stored = await b.client.from('messages').select('content').eq('id', mine[0].id).single();
+    expect(stored.data?.content).toBe('call me ### or ######');
+  });
+
+  it('loads the history oldest first and keeps a row that lands while it loads', async () => {
+    await a.client.from('messages').insert({ conversation_id: conv, sender_id: a.id, content: 'history one' });
+    const fb = feed(b);
+    fb.configure(conv, b.id, a.id);
+    // sent while B's channel and history are still on their way
+    await a.client.from('messages').insert({ conversation_id: conv, sender_id: a.id, content: 'in between' });
+    await settled(fb);
+    await waitFor(() => texts(fb).includes('in between'), 5000, 'in-between row');
+    await new Promise((r) => setTimeout(r, 300));
+    const list = texts(fb);
+    expect(list.filter((t) => t === 'in between')).toHaveLength(1);
+    expect(list.indexOf('history one')).toBeLessThan(list.indexOf('in between'));
+  });
+
+  it('a blank text does nothing; restarting with the partner re-points receivers', async () => {
+    const fa = feed(a);
+    fa.configure(conv, a.id, null);
+    await settled(fa);
+    const before = fa.getState().messages.length;
+    await fa.sendMessage('   ');
+    expect(fa.getState().messages).toHaveLength(before);
+    const own = fa.getState().messages.filter((m) => m.senderId === a.id);
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((m) => m.receiverId === '')).toBe(true);
+
+    fa.configure(conv, a.id, b.id);
+    expect(fa.getState().loading).toBe(true);
+    await settled(fa);
+    expect(fa.getState().messages.filter((m) => m.senderId === a.id).every((m) => m.receiverId === b.id)).toBe(true);
+  });
+});
+
+describe('refused conversations', () => {
+  it('an outsider sees nothing and cannot send; the failed entry leaves no trace', async () => {
+    const fc = feed(c);
+    fc.configure(conv, c.id, null);
+    await settled(fc);
+    expect(fc.getState()).toMatchObject({ messages: [], error: null });
+    await expect(fc.sendMessage('let me in')).rejects.toThrow(SEND_FAILED);
+    expect(fc.getState().messages).toEqual([]);
+    const check = await a.client.from('messages').select('id').eq('conversation_id', conv).eq('content', 'let me in');
+    expect(check.data).toEqual([]);
+  });
+
+  it.each([
+    ['no conversation', null, null],
+    ['a malformed conversation id', `${'0'.repeat(8)},id.neq.x`, 'Conversation not found'],
+  ])('%s: idle, no channel, sending refused', async (_n, id, error) => {
+    const fa = feed(a);
+    const channelsBefore = a.client.getChannels().length;
+    fa.configure(id, a.id, b.id);
+    expect(fa.getState()).toEqual({ messages: [], loading: false, error });
+    await expect(fa.sendMessage('hi')).rejects.toThrow(MISSING_IDENTIFIERS);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.client.getChannels().length).toBe(channelsBefore);
+  });
+
+  it('sending without my id fails with missing identifiers', async () => {
+    const fa = feed(a);
+    fa.configure(conv, null, b.id);
+    await expect(fa.sendMessage('hi')).rejects.toThrow(MISSING_IDENTIFIERS);
+  });
+});
