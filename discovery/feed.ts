@@ -284,30 +284,39 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 
 class Stale extends Error {}
 
+/** Largest page of one feed request; later pages grow up to it, so a long history costs few requests. */
+export const FEED_PAGE_MAX = 1000;
+
 /**
  * The feed query: completed profiles, most recently active first, leaving out the rows the
  * filter rules would drop anyway (own row, users already swiped), so the cap holds candidates.
+ * The own row is left out by the query; swiped users are skipped page by page, because a list
+ * of hundreds of ids does not fit in a request line.
  */
 export async function fetchFeedRows(
   client: SupabaseClient,
-  exclude: ReadonlySet<string>,
+  ownId: string | null,
+  swiped: ReadonlySet<string>,
   limit: number = FEED_LIMIT,
 ): Promise<{ rows: ProfileRow[]; requests: number } | { error: string }> {
   const rows: ProfileRow[] = [];
   let requests = 0;
-  for (let from = 0; rows.length < limit; from += limit) {
+  let from = 0;
+  let size = limit;
+  while (rows.length < limit) {
     requests++;
-    const { data, error } = await client
-      .from('profiles')
-      .select(FEED_COLUMNS)
-      .eq('completed', true)
+    let q = client.from('profiles').select(FEED_COLUMNS).eq('completed', true);
+    if (ownId) q = q.neq('id', ownId);
+    const { data, error } = await q
       .order('last_active', { ascending: false, nullsFirst: false })
       .order('id', { ascending: true })
-      .range(from, from + limit - 1);
+      .range(from, from + size - 1);
     if (error) return { error: error.message };
     const page = (data ?? []) as unknown as ProfileRow[];
-    for (const r of page) if (!exclude.has(String(r.id)) && rows.length < limit) rows.push(r);
-    if (page.length < limit) break;
+    for (const r of page) if (!swiped.has(String(r.id)) && rows.length < limit) rows.push(r);
+    if (page.length < size) break;
+    from += size;
+    size = Math.min(size * 2, FEED_PAGE_MAX);
   }
   return { rows, requests };
 }
@@ -515,11 +524,10 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
     live();
     const phone = phoneNow || null;
     logger.log('Loading profiles, current user phone:', phone ? 'set' : 'none');
-    const exclude = new Set(history.map((r) => r.userId));
-    if (ownId) exclude.add(ownId);
+    const swiped = new Set(history.map((r) => r.userId));
     let feed: Awaited<ReturnType<typeof fetchFeedRows>>;
     try {
-      feed = await fetchFeedRows(env.client, exclude);
+      feed = await fetchFeedRows(env.client, ownId, swiped);
     } catch (e) {
       logger.log('Network error loading profiles:', errText(e));
       feed = { error: errText(e) || 'Network unavailable' };
