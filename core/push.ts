@@ -1,9 +1,24 @@
-// placeholder: replaced whole by push registration and sending.
-export async function registerForPushNotificationsAsync(): Promise<string | null> {
-  return null;
-}
-export async function savePushTokenToServer(_userId: string): Promise<void> {}
-export async function setupNotificationHandlers(): Promise<() => void> {
-  return () => {};
-}
-export async function sendPushToUser(_userId: string, _title: string, _body: string): Promise<void> {}
+// The app's push notifications, bound to this device, the backend client and the relay setting.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notificationDevice } from './platform/notifications';
+import { createPush } from './pushCore';
+import { PUSH_RELAY_URL } from './settings';
+import { supabase } from './supabase';
+
+export { PUSH_TOKEN_KEY } from './pushCore';
+
+const push = createPush({
+  device: notificationDevice,
+  client: () => supabase,
+  storage: AsyncStorage,
+  relayUrl: () => PUSH_RELAY_URL,
+  fetch: (url, init) => fetch(url, init),
+});
+
+export const {
+  registerForPushNotificationsAsync,
+  savePushTokenToServer,
+  setupNotificationHandlers,
+  sendPushToUser,
+  scheduleLocalNotification,
+} = push;

@@ -1,0 +1,19 @@
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/** What the push code needs from the device; one implementation per platform. */
+export interface NotificationDevice {
+  ensureDefaultChannel(): Promise<void>;
+  getPermission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  /** The address the push relay delivers to, or null when the platform gives none. */
+  getPushToken(): Promise<string | null>;
+  /** Notifications arriving in the foreground are shown, sound and badge included. */
+  showInForeground(): void;
+  onTap(listener: (data: unknown) => void): ListenerHandle;
+  onReceive(listener: (content: unknown) => void): ListenerHandle;
+  scheduleLocal(title: string, body: string, seconds: number): Promise<void>;
+}

@@ -1,0 +1,211 @@
+// The road from one swipe to a match: the phone's part at once, the backend's part after it.
+// Everything outside the phone is handed in (swipeToMatch.ts binds the app's own).
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createLogger } from '@/core/log';
+import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
+import { fetchMatchUsers } from './feed';
+
+const logger = createLogger('[App]');
+const pushLogger = createLogger('[Push]');
+
+export const LIKE_PUSH_TITLE = 'New like';
+export const LIKE_PUSH_BODY = 'Someone liked your profile. Open the app to check!';
+export const MATCHES_RELOAD_DELAY_MS = 300;
+
+/** What the road needs from the app data store; built by the store for each swipe. */
+export interface SwipeContext {
+  currentProfile: UserProfile | null; // the held own profile
+  appendSwipe(record: SwipeRecord): void; // add at the end of swipeHistory and start writing "swipe_history"
+  /** Drops the user from potentialMatches and answers the dropped profile, so a swipe that cannot be stored can put it back. */
+  removeCandidate(userId: string): UserProfile | undefined;
+  restoreCandidate(profile: UserProfile): void; // put a card back when its swipe could not be stored anywhere
+  setMatches(matches: Match[]): void; // replace matches (the store ignores it once the user changed)
+  isStale(): boolean; // true once the signed-in user changed since the swipe began
+}
+
+/** The outside world of the road; tests hand in their own client and a short delay. */
+export interface SwipeDeps {
+  client: SupabaseClient;
+  getItem: (key: string) => Promise<string | null>;
+  sendPush: (userId: string, title: string, body: string) => Promise<void>;
+  placeholderPhoto: string;
+  reloadDelayMs: number;
+}
+
+const isLike = (action: SwipeAction) => action === 'like' || action === 'superlike';
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Smaller id first, compared unit by unit as text (the order the matches table keeps). */
+export function orderedPair(a: string, b: string): [string, string] {
+  return a < b ? [a, b] : [b, a];
+}
+
+/**
+ * Records one swipe. The history and the deck change before this returns; the answer settles once
+ * the backend part has run: a match with its id, no match, or null when the own id is unknown.
+ */
+export function runSwipe(ctx: SwipeContext, userId: string, action: SwipeAction, deps: SwipeDeps): Promise<SwipeResult | null> {
+  ctx.appendSwipe({ userId, action, timestamp: new Date() });
+  const dropped = ctx.removeCandidate(userId);
+  return backendPart(ctx, userId, action, dropped, deps);
+}
+
+async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string | null> {
+  const phone = await deps.getItem('user_phone').catch(() => null);
+  const storedId = await deps.getItem('user_id').catch(() => null);
+  if (ctx.currentProfile?.id) return ctx.currentProfile.id;
+  if (storedId) return storedId;
+  if (!phone) return null;
+  const { data } = await deps.client.from('profiles').select('id').eq('phone', phone).limit(1).maybeSingle();
+  return data?.id ? String(data.id) : null;
+}
+
+async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swiped_id: string; action: SwipeAction }): Promise<boolean> {
+  const up = await client.from('swipes').upsert(row, { onConflict: 'swiper_id,swiped_id' });
+  if (!up.error) {
+    logger.log('swipe recorded successfully');
+    return true;
+  }
+  logger.log('swipe upsert error:', up.error.message);
+  const ins = await client.from('swipes').insert(row);
+  if (ins.error) {
+    logger.log('swipe insert fallback error:', ins.error.message);
+    return false;
+  }
+  return true;
+}
+
+async function findMatch(client: SupabaseClient, a: string, b: string): Promise<string | null> {
+  const [u1, u2] = orderedPair(a, b);
+  // Rows always hold the smaller id first, but older rows are looked up in either order too.
+  const { data, error } = await client
+    .from('matches')
+    .select('id')
+    .or(`and(user1_id.eq.${u1},user2_id.eq.${u2}),and(user1_id.eq.${u2},user2_id.eq.${u1})`)
+    .limit(1)
+    .maybeSingle();
+  if (error || !data) return null;
+  return String(data.id);
+}
+
+async function createMatch(client: SupabaseClient, ownId: string, otherId: string): Promise<string | null> {
+  const [user1_id, user2_id] = orderedPair(ownId, otherId);
+  const { data, error } = await client
+    .from('matches')
+    .insert({ user1_id, user2_id, matched_at: new Date().toISOString() })
+    .select('id')
+    .single();
+  if (error || !data) {
+    // Usually the other phone made the same pair a moment ago.
+    logger.log('Match insert error:', error?.message ?? 'no row returned');
+    return findMatch(client, ownId, otherId);
+  }
+  logger.log('Match created:', data.id);
+  return String(data.id);
+}
+
+async function ensureConversation(client: SupabaseClient, matchId: string, ownId: string, otherId: string): Promise<void> {
+  const found = await client.from('conversations').select('id').eq('id', matchId).maybeSingle();
+  if (!found.error && found.data) return;
+  // Both phones may get here at once: the loser's inserts are refused by the keys, which is fine.
+  await client.from('conversations').insert({ id: matchId, created_by: ownId });
+  await client.from('conversation_participants').insert([
+    { conversation_id: matchId, user_id: ownId },
+    { conversation_id: matchId, user_id: otherId },
+  ]);
+  logger.log('Conversation created for match:', matchId);
+}
+
+interface MatchRow {
+  id: string;
+  user1_id: string;
+  user2_id: string;
+  matched_at: string;
+}
+
+/** Every match of the user with the other users' cards, in row order; null when a read failed. */
+export async function readMatches(client: SupabaseClient, ownId: string, placeholderPhoto: string): Promise<Match[] | null> {
+  const { data, error } = await client
+    .from('matches')
+    .select('id, user1_id, user2_id, matched_at')
+    .or(`user1_id.eq.${ownId},user2_id.eq.${ownId}`);
+  if (error) return null;
+  const rows = (data ?? []) as unknown as MatchRow[];
+  logger.log('loaded matches after swipe:', rows.length);
+  const other = (r: MatchRow) => String(r.user1_id === ownId ? r.user2_id : r.user1_id);
+  // The cards come in batches, not one request per match.
+  const users = await fetchMatchUsers(client, rows.map(other), placeholderPhoto);
+  const matches: Match[] = [];
+  for (const r of rows) {
+    const user = users.get(other(r));
+    if (user) matches.push({ id: String(r.id), user, matchedAt: new Date(r.matched_at) });
+  }
+  return matches;
+}
+
+function notifyLike(deps: SwipeDeps, userId: string) {
+  deps.sendPush(userId, LIKE_PUSH_TITLE, LIKE_PUSH_BODY).catch((e) => pushLogger.log('like notify failed', errText(e)));
+}
+
+async function backendPart(
+  ctx: SwipeContext,
+  userId: string,
+  action: SwipeAction,
+  dropped: UserProfile | undefined,
+  deps: SwipeDeps,
+): Promise<SwipeResult | null> {
+  let answer: SwipeResult = { isMatch: false };
+  try {
+    const ownId = await resolveOwnId(ctx, deps);
+    if (!ownId) {
+      logger.log('swipe: no user ID found');
+      return null;
+    }
+    const { client } = deps;
+    logger.log('inserting swipe:', ownId, '->', userId, action);
+    const stored = await writeSwipe(client, { swiper_id: ownId, swiped_id: userId, action });
+    if (!stored) {
+      // The swipe exists nowhere but on this phone: give the card back so it can be swiped again.
+      if (dropped && !ctx.isStale()) ctx.restoreCandidate(dropped);
+      return answer;
+    }
+    if (!isLike(action)) return answer;
+
+    // The receiver's address is released only against a stored like, so the push follows the write.
+    notifyLike(deps, userId);
+
+    logger.log('Checking for mutual like...');
+    const mutual = await client
+      .from('swipes')
+      .select('id')
+      .eq('swiper_id', userId)
+      .eq('swiped_id', ownId)
+      .in('action', ['like', 'superlike'])
+      .limit(1)
+      .maybeSingle();
+    if (mutual.error || !mutual.data) {
+      logger.log('No mutual like yet');
+    } else {
+      logger.log('Mutual like found! Creating match...');
+      let matchId = await findMatch(client, ownId, userId);
+      if (matchId) logger.log('Match already exists:', matchId);
+      else matchId = await createMatch(client, ownId, userId);
+      if (matchId) {
+        await ensureConversation(client, matchId, ownId, userId);
+        answer = { isMatch: true, matchId };
+      }
+    }
+
+    await sleep(deps.reloadDelayMs);
+    const matches = await readMatches(client, ownId, deps.placeholderPhoto);
+    if (matches && !ctx.isStale()) {
+      ctx.setMatches(matches);
+      logger.log('updated matches state:', matches.length);
+    }
+    return answer;
+  } catch (e) {
+    logger.log('swipe sync failed', errText(e));
+    return answer;
+  }
+}

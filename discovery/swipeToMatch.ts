@@ -1,0 +1,29 @@
+// The swipe operation of the app data store, bound to the app's backend client, phone storage and push.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { sendPushToUser } from '@/core/push';
+import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
+import { supabase } from '@/core/supabase';
+import type { SwipeAction, SwipeResult } from '@/core/types';
+import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext, type SwipeDeps } from './swipeRoad';
+
+export type { SwipeContext, SwipeDeps } from './swipeRoad';
+
+/**
+ * Records one swipe: the history and the deck change before this returns; the answer settles
+ * once the backend part has run (a match with its id, no match, or null without an own id).
+ */
+export function swipeUser(
+  ctx: SwipeContext,
+  userId: string,
+  action: SwipeAction,
+  overrides: Partial<SwipeDeps> = {},
+): Promise<SwipeResult | null> {
+  return runSwipe(ctx, userId, action, {
+    client: supabase,
+    getItem: (key) => AsyncStorage.getItem(key),
+    sendPush: sendPushToUser,
+    placeholderPhoto: PLACEHOLDER_PHOTO_URL,
+    reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
+    ...overrides,
+  });
+}
