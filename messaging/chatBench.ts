@@ -56,7 +56,7 @@ async function main() {
   const admin = client(backend.url, backend.serviceKey);
   try {
     const a = await signUp(backend.url, backend.anonKey, 'a');
-    const partners = [];
+    const partners: { id: string; client: SupabaseClient }[] = [];
     for (let i = 0; i < CONVERSATIONS; i++) partners.push(await signUp(backend.url, backend.anonKey, `p${i}`));
     must(await admin.from('profiles').upsert([a, ...partners].map((u, i) => ({ id: u.id, name: `User ${i}` }))));
 
