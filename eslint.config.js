@@ -18,6 +18,7 @@ module.exports = defineConfig([
       'react-hooks/immutability': 'warn',
       'react-hooks/preserve-manual-memoization': 'warn',
       'react-hooks/static-components': 'warn',
+      'react-hooks/globals': 'warn',
     },
   },
 ]);

@@ -7,6 +7,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/core/testing/jest-env.js',
       testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/core/testing/jest-setup.ts'],
       transformIgnorePatterns: [

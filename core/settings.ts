@@ -1,0 +1,53 @@
+import Constants from 'expo-constants';
+
+type Source = Record<string, unknown> | undefined | null;
+
+/**
+ * The first source that holds one of the names: every name in the environment, then every name
+ * in the app configuration's extra settings, then the default. A name that is present holds the
+ * setting even when its value is empty.
+ */
+export function resolveSetting(names: string[], env: Source, extra: Source, fallback: string): string {
+  for (const source of [env, extra]) {
+    if (!source) continue;
+    for (const name of names) {
+      if (Object.prototype.hasOwnProperty.call(source, name) && source[name] !== undefined) return String(source[name]);
+    }
+  }
+  return fallback;
+}
+
+// Expo inlines EXPO_PUBLIC_* values only where they are read by their literal names.
+const env: Record<string, string | undefined> = Object.fromEntries(
+  Object.entries({
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_PROJECT_URL: process.env.EXPO_PUBLIC_SUPABASE_PROJECT_URL,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+    EXPO_PUBLIC_SUPABASE_KEY: process.env.EXPO_PUBLIC_SUPABASE_KEY,
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+    EXPO_PUBLIC_PUSH_URL: process.env.EXPO_PUBLIC_PUSH_URL,
+    EXPO_PUBLIC_WEB_URL: process.env.EXPO_PUBLIC_WEB_URL,
+    EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: process.env.EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL,
+  }).filter(([, v]) => v !== undefined),
+);
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+
+// The shipped defaults point at the local stand-ins (npm start); the anon key is the stand-in's
+// development key, a public value by design.
+const DEV_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJsb2NhbC1iYWNrZW5kIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDAsInJvbGUiOiJhbm9uIn0.71HxkLgxeWSEzD3bnckszxGLZ9yEVj0bZobkYpEeUW4';
+
+export const SUPABASE_URL = resolveSetting(['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_PROJECT_URL'], env, extra, 'http://localhost:54321');
+export const SUPABASE_ANON_KEY = resolveSetting(['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_SUPABASE_KEY'], env, extra, DEV_ANON_KEY);
+export const DEFAULT_API_BASE_URL = 'http://localhost:8787';
+export const API_BASE_URL = resolveSetting(['EXPO_PUBLIC_API_URL'], env, extra, DEFAULT_API_BASE_URL);
+export const PUSH_RELAY_URL = resolveSetting(['EXPO_PUBLIC_PUSH_URL'], env, extra, 'http://localhost:8789');
+export const APP_WEB_URL = resolveSetting(['EXPO_PUBLIC_WEB_URL'], env, extra, 'http://localhost:8081');
+export const PLACEHOLDER_PHOTO_URL = resolveSetting(
+  ['EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL'],
+  env,
+  extra,
+  `${SUPABASE_URL}/demo/placeholder.png`,
+);
+export const APP_VERSION: string = Constants.expoConfig?.version ?? '1.0.0';
