@@ -1,10 +1,466 @@
-// placeholder: replaced whole by the store's own implementation.
-import React from 'react';
+// The app data store: own profile, feed, filters, swipe history, matches and blocked ids of the
+// signed-in user. It follows the session's user: another user, or none, starts it afresh.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import createContextHook from '@/core/createContextHook';
+import { useAuth } from '@/core/auth/AuthProvider';
+import { createLogger } from '@/core/log';
+import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
+import { supabase } from '@/core/supabase';
+import {
+  DEFAULT_FILTERS,
+  isProfileComplete,
+  type FilterState,
+  type Match,
+  type ProfileTheme,
+  type SwipeAction,
+  type SwipeRecord,
+  type SwipeResult,
+  type UserProfile,
+} from '@/core/types';
+import { applyFilters, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
+import { swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
 
-export function AppProvider({ children }: { children?: React.ReactNode }) {
-  return <>{children}</>;
+const logger = createLogger('[App]');
+
+export const LOAD_DELAY_MS = 100;
+export const CHECK_INTERVAL_MS = 5000;
+export const MAX_CHECK_RELOADS = 3;
+
+export interface AppContextValue {
+  currentProfile: UserProfile | null;
+  potentialMatches: UserProfile[];
+  matches: Match[];
+  swipeHistory: SwipeRecord[];
+  tier: string;
+  credits: number;
+  filters: FilterState;
+  isLoadingProfiles: boolean;
+  setFilters: (filters: FilterState) => Promise<void>;
+  setCurrentProfile: (profile: UserProfile) => Promise<void>;
+  updateProfile: (patch: Partial<UserProfile>) => Promise<void>;
+  swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
+  setTier: (tier: string) => Promise<void>;
+  addCredits: (n: number) => Promise<void>;
+  blockUser: (userId: string) => Promise<void>;
+  blockedIds: string[];
+  unlockTheme: (theme: ProfileTheme) => Promise<void>;
+  setProfileTheme: (theme: ProfileTheme | null) => Promise<void>;
+  refreshProfiles: () => Promise<void>;
 }
 
-export function useApp(): any {
-  return undefined;
+interface AppState {
+  currentProfile: UserProfile | null;
+  allProfiles: UserProfile[];
+  potentialMatches: UserProfile[];
+  matches: Match[];
+  swipeHistory: SwipeRecord[];
+  tier: string;
+  credits: number;
+  blockedIds: string[];
+  filters: FilterState;
+  isLoadingProfiles: boolean;
 }
+
+const initialState = (): AppState => ({
+  currentProfile: null,
+  allProfiles: [],
+  potentialMatches: [],
+  matches: [],
+  swipeHistory: [],
+  tier: 'free',
+  credits: 0,
+  blockedIds: [],
+  filters: { ...DEFAULT_FILTERS },
+  isLoadingProfiles: true,
+});
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The profile as this store holds it: theme fields whole, `completed` by the rule. */
+function completeProfile(p: UserProfile): UserProfile {
+  const held = { ...p, ownedThemes: p.ownedThemes ?? [], profileTheme: p.profileTheme ?? null };
+  return { ...held, completed: isProfileComplete(held) };
+}
+
+/** The `profiles` row of a profile save; fields without a value and without a fallback are left out. */
+export function profileRow(p: UserProfile, completed: boolean, withInterestedIn = true): Record<string, unknown> {
+  const row: Record<string, unknown> = { id: p.id };
+  const put = (col: string, v: unknown) => {
+    if (v !== undefined) row[col] = v;
+  };
+  put('name', p.name);
+  put('age', p.age);
+  put('gender', p.gender);
+  if (withInterestedIn) row.interested_in = p.interestedIn ?? null;
+  put('bio', p.bio);
+  put('photos', p.photos);
+  put('interests', p.interests);
+  put('city', p.location?.city);
+  row.latitude = p.location?.latitude ?? null;
+  row.longitude = p.location?.longitude ?? null;
+  row.height_cm = p.heightCm ?? null;
+  row.education = p.education ?? null;
+  row.verified = p.verified ?? false;
+  row.last_active = new Date().toISOString();
+  row.profile_theme = p.profileTheme ?? null;
+  row.owned_themes = p.ownedThemes ?? [];
+  row.completed = completed;
+  return row;
+}
+
+function useAppStore(): AppContextValue {
+  const auth = useAuth();
+  const userId: string | null = auth?.user?.id ?? null;
+
+  const [state, setState] = useState<AppState>(initialState);
+  const current = useRef(state);
+  const sessionUser = useRef<string | null>(userId);
+  // Bumped whenever the store starts afresh: loads and swipes begun before change nothing.
+  const generation = useRef(0);
+  const dataLoaded = useRef(false);
+  const mounted = useRef(true);
+
+  /** Applies a change to the newest state; the feed is filtered again when one of its inputs changed. */
+  const update = useCallback((patch: Partial<AppState>) => {
+    const prev = current.current;
+    let next: AppState = { ...prev, ...patch };
+    if (
+      next.allProfiles !== prev.allProfiles ||
+      next.filters !== prev.filters ||
+      next.swipeHistory !== prev.swipeHistory ||
+      next.blockedIds !== prev.blockedIds
+    ) {
+      logger.log(
+        `refilterPotential: allProfiles=${next.allProfiles.length} swipeHistory=${next.swipeHistory.length} blocked=${next.blockedIds.length}`,
+      );
+      next = {
+        ...next,
+        potentialMatches: applyFilters(next.allProfiles, next.filters, next.swipeHistory, next.blockedIds, next.currentProfile?.id ?? null),
+      };
+    }
+    current.current = next;
+    setState(next);
+  }, []);
+
+  const runLoad = useCallback(async () => {
+    const signedIn = sessionUser.current;
+    if (!signedIn) return;
+    const gen = generation.current;
+    const stale = () => !mounted.current || generation.current !== gen;
+    const guard =
+      <A extends unknown[]>(fn: (...a: A) => void) =>
+      (...a: A) => {
+        if (!stale()) fn(...a);
+      };
+    const target: FeedTarget = {
+      isStale: stale,
+      isDataLoaded: () => dataLoaded.current,
+      setDataLoaded: guard((v: boolean) => {
+        dataLoaded.current = v;
+      }),
+      setLoading: guard((v: boolean) => update({ isLoadingProfiles: v })),
+      getProfile: () => current.current.currentProfile,
+      setProfile: guard((p: UserProfile) => update({ currentProfile: p })),
+      setTier: guard((t: string) => update({ tier: t })),
+      setCredits: guard((n: number) => update({ credits: n })),
+      setBlockedIds: guard((ids: string[]) => update({ blockedIds: ids })),
+      setSwipeHistory: guard((h: SwipeRecord[]) => update({ swipeHistory: h })),
+      getFilters: () => current.current.filters,
+      setFilters: guard((f: FilterState) => update({ filters: f })),
+      setFeed: guard((all: UserProfile[], potential: UserProfile[]) => update({ allProfiles: all, potentialMatches: potential })),
+      setMatches: guard((m: Match[]) => update({ matches: m })),
+    };
+    await loadAppData(target, {
+      client: supabase,
+      storage: AsyncStorage,
+      placeholderPhoto: PLACEHOLDER_PHOTO_URL,
+      signedInUserId: signedIn,
+    });
+  }, [update]);
+
+  const freshLoad = useCallback(() => {
+    dataLoaded.current = false;
+    return runLoad();
+  }, [runLoad]);
+
+  // First load 100 ms after mounting.
+  useEffect(() => {
+    mounted.current = true;
+    const t = setTimeout(() => {
+      runLoad().catch((e) => logger.error('loadAppData failed:', message(e)));
+    }, LOAD_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(t);
+    };
+  }, [runLoad]);
+
+  // The store belongs to the session's user.
+  const firstUserRun = useRef(true);
+  useEffect(() => {
+    sessionUser.current = userId;
+    if (firstUserRun.current) {
+      firstUserRun.current = false;
+      return;
+    }
+    if (userId && userId === current.current.currentProfile?.id) return;
+    generation.current += 1;
+    dataLoaded.current = false;
+    current.current = initialState();
+    setState(current.current);
+    if (!userId) return;
+    const t = setTimeout(() => {
+      runLoad().catch((e) => logger.error('loadAppData failed:', message(e)));
+    }, LOAD_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [userId, runLoad]);
+
+  // A stored phone without a profile: look again every 5 s, reloading at most 3 times.
+  useEffect(() => {
+    let reloads = 0;
+    let busy = false;
+    const check = async () => {
+      if (busy || reloads >= MAX_CHECK_RELOADS) return;
+      busy = true;
+      try {
+        const [[, phone], [, cached]] = await AsyncStorage.multiGet(['user_phone', 'user_profile']);
+        if (!mounted.current || !phone) return;
+        const held = current.current.currentProfile;
+        if (!cached) logger.log('User logged in but no profile in cache, reloading...');
+        else if (!held || held.id === '') logger.log('User logged in but profile state not set, reloading...');
+        else return;
+        reloads += 1;
+        await freshLoad();
+      } catch (e) {
+        logger.log('checkAndReload failed:', message(e));
+      } finally {
+        busy = false;
+      }
+    };
+    check();
+    const timer = setInterval(check, CHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [freshLoad]);
+
+  // A profile just completed while nothing is loaded: load now (unless a load is already on its way).
+  const completed = state.currentProfile?.completed === true;
+  useEffect(() => {
+    const s = current.current;
+    if (!completed || s.potentialMatches.length > 0 || s.allProfiles.length > 0 || (dataLoaded.current && s.isLoadingProfiles)) return;
+    logger.log('Profile completed but no profiles loaded, triggering reload');
+    freshLoad().catch((e) => logger.error('auto-reload failed:', message(e)));
+  }, [completed, freshLoad]);
+
+  const setFilters = useCallback(
+    async (filters: FilterState) => {
+      logger.log('setFilters called:', JSON.stringify(filters));
+      await AsyncStorage.setItem('filters_state', JSON.stringify(filters));
+      const before = current.current.filters.interestedIn;
+      update({ filters });
+      if (filters.interestedIn !== before || current.current.allProfiles.length === 0) {
+        logger.log('Gender filter changed or no profiles, triggering reload');
+        dataLoaded.current = false;
+        setTimeout(() => {
+          runLoad().catch((e) => logger.error('filter reload failed:', message(e)));
+        }, LOAD_DELAY_MS);
+      }
+    },
+    [runLoad, update],
+  );
+
+  const setCurrentProfile = useCallback(
+    async (profile: UserProfile) => {
+      const held = completeProfile(profile);
+      const gen = generation.current;
+      await AsyncStorage.setItem('user_profile', serializeCachedProfile(held));
+      if (generation.current !== gen) return;
+      update({ currentProfile: held });
+      try {
+        const { error } = await supabase.from('profiles').upsert(profileRow(held, held.completed), { onConflict: 'id' });
+        if (error) logger.log('profile upsert error', error.message);
+      } catch (e) {
+        logger.log('profile sync error', message(e));
+      }
+    },
+    [update],
+  );
+
+  const updateProfile = useCallback(
+    async (patch: Partial<UserProfile>) => {
+      const held = current.current.currentProfile;
+      if (!held) return;
+      const next = completeProfile({ ...held, ...patch });
+      update({ currentProfile: next });
+      AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
+      (async () => {
+        try {
+          const { error } = await supabase.from('profiles').upsert(profileRow(next, next.completed), { onConflict: 'id' });
+          if (error) logger.log('profile update error', error.message);
+        } catch (e) {
+          logger.log('profile update sync failed', message(e));
+        }
+      })();
+    },
+    [update],
+  );
+
+  const setTier = useCallback(
+    async (tier: string) => {
+      await AsyncStorage.setItem('tier', JSON.stringify(tier));
+      update({ tier });
+    },
+    [update],
+  );
+
+  const addCredits = useCallback(
+    async (n: number) => {
+      const credits = current.current.credits + n;
+      update({ credits });
+      AsyncStorage.setItem('credits', JSON.stringify(credits)).catch(() => {});
+    },
+    [update],
+  );
+
+  const blockUser = useCallback(
+    async (id: string) => {
+      const s = current.current;
+      const blockedIds = s.blockedIds.includes(id) ? s.blockedIds : [...s.blockedIds, id];
+      update({ blockedIds, potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
+      AsyncStorage.setItem('blocked_ids', JSON.stringify(blockedIds)).catch(() => {});
+    },
+    [update],
+  );
+
+  const unlockTheme = useCallback(
+    async (theme: ProfileTheme) => {
+      const held = current.current.currentProfile;
+      if (!held) return;
+      let next: UserProfile;
+      try {
+        const owned = Array.isArray(held.ownedThemes) ? held.ownedThemes : [];
+        next = { ...held, ownedThemes: owned.includes(theme) ? owned : [...owned, theme] };
+      } catch (e) {
+        logger.log('unlockTheme failed', message(e));
+        return;
+      }
+      update({ currentProfile: next });
+      AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
+      Promise.resolve(
+        supabase.from('profiles').upsert(profileRow(next, next.completed ?? false, false), { onConflict: 'id' }),
+      ).catch(() => {});
+    },
+    [update],
+  );
+
+  const setProfileTheme = useCallback(
+    async (theme: ProfileTheme | null) => {
+      const held = current.current.currentProfile;
+      if (!held) return;
+      const next = { ...held, profileTheme: theme };
+      update({ currentProfile: next });
+      AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
+      Promise.resolve(supabase.from('profiles').update({ profile_theme: theme }).eq('id', held.id)).catch(() => {});
+    },
+    [update],
+  );
+
+  const refreshProfiles = useCallback(async () => {
+    logger.log('refreshProfiles called');
+    const gen = generation.current;
+    update({ isLoadingProfiles: true });
+    try {
+      await freshLoad();
+    } catch (e) {
+      logger.error('refreshProfiles failed:', message(e));
+    } finally {
+      if (generation.current === gen) update({ isLoadingProfiles: false });
+    }
+  }, [freshLoad, update]);
+
+  const swipeUser = useCallback(
+    async (targetId: string, action: SwipeAction) => {
+      const gen = generation.current;
+      const stale = () => !mounted.current || generation.current !== gen;
+      const ctx: SwipeContext = {
+        currentProfile: current.current.currentProfile,
+        appendSwipe: (record) => {
+          if (stale()) return;
+          const swipeHistory = [...current.current.swipeHistory, record];
+          update({ swipeHistory });
+          AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
+        },
+        removeCandidate: (id) => {
+          if (stale()) return undefined;
+          // The swipe's record may have filtered the card out already: look in the whole feed too.
+          const s = current.current;
+          const dropped = s.potentialMatches.find((p) => p.id === id) ?? s.allProfiles.find((p) => p.id === id);
+          update({ potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
+          return dropped;
+        },
+        restoreCandidate: (profile) => {
+          if (stale()) return;
+          // A card on the deck had no swipe before this one, so every record of it goes.
+          const s = current.current;
+          const swipeHistory = s.swipeHistory.filter((r) => r.userId !== profile.id);
+          const allProfiles = s.allProfiles.some((p) => p.id === profile.id) ? s.allProfiles : [profile, ...s.allProfiles];
+          update({ swipeHistory, allProfiles });
+          AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
+        },
+        setMatches: (matches) => {
+          if (!stale()) update({ matches });
+        },
+        isStale: stale,
+      };
+      return swipeToMatch(ctx, targetId, action);
+    },
+    [update],
+  );
+
+  return useMemo(
+    () => ({
+      currentProfile: state.currentProfile,
+      potentialMatches: state.potentialMatches,
+      matches: state.matches,
+      swipeHistory: state.swipeHistory,
+      tier: state.tier,
+      credits: state.credits,
+      filters: state.filters,
+      isLoadingProfiles: state.isLoadingProfiles,
+      setFilters,
+      setCurrentProfile,
+      updateProfile,
+      swipeUser,
+      setTier,
+      addCredits,
+      blockUser,
+      blockedIds: state.blockedIds,
+      unlockTheme,
+      setProfileTheme,
+      refreshProfiles,
+    }),
+    [
+      state.currentProfile,
+      state.potentialMatches,
+      state.matches,
+      state.swipeHistory,
+      state.tier,
+      state.credits,
+      state.filters,
+      state.isLoadingProfiles,
+      state.blockedIds,
+      setFilters,
+      setCurrentProfile,
+      updateProfile,
+      swipeUser,
+      setTier,
+      addCredits,
+      blockUser,
+      unlockTheme,
+      setProfileTheme,
+      refreshProfiles,
+    ],
+  );
+}
+
+export const [AppProvider, useApp] = createContextHook(useAppStore);

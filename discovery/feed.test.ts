@@ -1,6 +1,12 @@
-import { DEFAULT_FILTERS, type FilterState, type SwipeRecord, type UserProfile } from '@/core/types';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DEFAULT_FILTERS, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
+import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import {
   applyFilters,
+  fetchFeedRows,
+  loadAppData,
+  type FeedEnv,
+  type FeedTarget,
   genderFilterOf,
   mapProfileRow,
   mergeSwipeHistory,
@@ -8,6 +14,10 @@ import {
   parseFilters,
   parseSwipeHistory,
 } from './feed';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const PH = 'https://photos.example/placeholder.jpg';
 
@@ -193,5 +203,191 @@ describe('values read from the phone', () => {
     expect(p).not.toHaveProperty('birthday');
     expect(parseCachedProfile('{not json')).toBeNull();
     expect(parseCachedProfile('"text"')).toBeNull();
+  });
+});
+
+// ---- the load, against the backend ----
+
+describe('loadAppData', () => {
+  const service = serviceClient();
+  const kv = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+  const made: string[] = [];
+
+  /** A store stand-in holding what the load sets. */
+  function target(stale: () => boolean = () => false) {
+    const held = {
+      dataLoaded: false,
+      loading: false,
+      profile: null as UserProfile | null,
+      tier: 'free',
+      credits: 0,
+      blocked: [] as string[],
+      history: [] as SwipeRecord[],
+      filters: { ...DEFAULT_FILTERS } as FilterState,
+      all: [] as UserProfile[],
+      potential: [] as UserProfile[],
+      matches: [] as Match[],
+    };
+    const t: FeedTarget = {
+      isStale: stale,
+      isDataLoaded: () => held.dataLoaded,
+      setDataLoaded: (v) => void (held.dataLoaded = v),
+      setLoading: (v) => void (held.loading = v),
+      getProfile: () => held.profile,
+      setProfile: (p) => void (held.profile = p),
+      setTier: (v) => void (held.tier = v),
+      setCredits: (n) => void (held.credits = n),
+      setBlockedIds: (ids) => void (held.blocked = ids),
+      setSwipeHistory: (h) => void (held.history = h),
+      getFilters: () => held.filters,
+      setFilters: (f) => void (held.filters = f),
+      setFeed: (all, potential) => {
+        held.all = all;
+        held.potential = potential;
+      },
+      setMatches: (m) => void (held.matches = m),
+    };
+    return { t, held };
+  }
+
+  const env = (u: SignedIn, signedInUserId: string | null = u.id): FeedEnv => ({
+    client: u.client,
+    storage: AsyncStorage,
+    placeholderPhoto: PH,
+    signedInUserId,
+  });
+
+  /** A completed profile row of a new account; far-future activity puts it first in the feed. */
+  async function candidate(over: Record<string, unknown> = {}): Promise<string> {
+    const u = await signedInUser('feed');
+    const row = { id: u.id, name: 'Cand', age: 24, gender: 'girl', bio: 'b', photos: ['p.jpg'], city: 'Addis Ababa', completed: true, last_active: '2990-01-01T00:00:00Z', ...over };
+    const { error } = await service.from('profiles').insert(row);
+    if (error) throw new Error(error.message);
+    made.push(u.id);
+    return u.id;
+  }
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+  afterAll(async () => {
+    // Leave no far-future candidates in other tests' feeds.
+    await service.from('profiles').update({ completed: false }).in('id', made);
+  });
+
+  test('no cache: the row by the stored id, then the signed-in user\'s row; a derived filter is stored', async () => {
+    const me = await signedInUser('me');
+    await service.from('profiles').insert({ id: me.id, name: null, age: 30, gender: 'girl', bio: 'x', photos: [], completed: true });
+    made.push(me.id);
+    kv.__INTERNAL_MOCK_STORAGE__.user_id = me.id;
+    const { t, held } = target();
+    await loadAppData(t, env(me));
+    expect(held.profile).toMatchObject({ id: me.id, name: 'Me', photos: [] });
+    expect(held.filters).toEqual({ ...DEFAULT_FILTERS, interestedIn: 'boy' });
+    expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.filters_state)).toEqual({ ...DEFAULT_FILTERS, interestedIn: 'boy' });
+    expect(parseCachedProfile(kv.__INTERNAL_MOCK_STORAGE__.user_profile)?.name).toBe('Me');
+    expect([held.dataLoaded, held.loading]).toEqual([true, false]);
+    // A second run while loaded does nothing.
+    held.profile = null;
+    await loadAppData(t, env(me));
+    expect(held.profile).toBeNull();
+  });
+
+  test('with a cache: history merged with the backend, own and swiped users kept out of the feed, nothing stored for filters', async () => {
+    const me = await signedInUser('me');
+    const [liked, fresh, local] = [await candidate(), await candidate({ last_active: '2990-01-02T00:00:00Z' }), await candidate()];
+    await service.from('swipes').insert({ swiper_id: me.id, swiped_id: liked, action: 'like' });
+    const mine = { ...person(me.id, { gender: 'boy' }), name: 'Cached' };
+    kv.__INTERNAL_MOCK_STORAGE__.user_profile = JSON.stringify(mine);
+    kv.__INTERNAL_MOCK_STORAGE__.swipe_history = JSON.stringify([
+      { userId: local, action: 'nope', timestamp: '2025-01-01T00:00:00.000Z' },
+      { userId: liked, action: 'nope', timestamp: '2025-01-01T00:00:00.000Z' },
+    ]);
+    kv.__INTERNAL_MOCK_STORAGE__.blocked_ids = 'not json';
+    kv.__INTERNAL_MOCK_STORAGE__.tier = '"gold"';
+    const { t, held } = target();
+    await loadAppData(t, env(me));
+    expect(held.profile?.name).toBe('Cached');
+    expect(held.history.map((r) => `${r.userId === liked ? 'liked' : 'local'}:${r.action}`)).toEqual(['liked:like', 'local:nope']);
+    expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history)).toHaveLength(2);
+    const ids = held.all.map((p) => p.id);
+    expect(ids).not.toContain(liked);
+    expect(ids).not.toContain(me.id);
+    expect(ids[0]).toBe(fresh); // most recently active first
+    expect(held.potential.map((p) => p.id)).not.toContain(local);
+    expect(held.filters.interestedIn).toBe('girl');
+    expect(kv.__INTERNAL_MOCK_STORAGE__.filters_state).toBeUndefined();
+    expect([held.tier, held.blocked]).toEqual(['gold', []]);
+  });
+
+  test('the stored phone: a row of the same phone that is not the signed-in user is neither me nor dropped', async () => {
+    const me = await signedInUser('me');
+    const twin = await candidate({ phone: '+251911222333' });
+    const noPhone = await candidate({ last_active: '2990-01-03T00:00:00Z' });
+    kv.__INTERNAL_MOCK_STORAGE__.user_phone = '+251911222333';
+    const { t, held } = target();
+    await loadAppData(t, env(me));
+    expect(held.profile).toBeNull();
+    const ids = held.all.map((p) => p.id);
+    expect(ids).toContain(noPhone);
+    expect(ids).not.toContain(twin); // its phone equals the stored one
+    // Without a stored phone nobody is dropped for having none.
+    await AsyncStorage.clear();
+    const again = target();
+    await loadAppData(again.t, env(me));
+    expect(again.held.all.map((p) => p.id)).toEqual(expect.arrayContaining([twin, noPhone]));
+  });
+
+  test('matches load through the stored phone in one read of their users; a user without a row is left out', async () => {
+    const me = await signedInUser('me');
+    await service.from('profiles').insert({ id: me.id, name: 'Me', phone: '+251900000001', gender: 'boy', completed: false });
+    kv.__INTERNAL_MOCK_STORAGE__.user_phone = '+251900000001';
+    kv.__INTERNAL_MOCK_STORAGE__.user_id = me.id;
+    const other = await candidate({ name: 'Hana', photos: [] });
+    const ghost = (await signedInUser('ghost')).id;
+    const pair = (a: string, b: string) => (a < b ? { user1_id: a, user2_id: b } : { user1_id: b, user2_id: a });
+    const { error } = await service.from('matches').insert([
+      { ...pair(me.id, other), matched_at: '2025-02-01T00:00:00Z' },
+      { ...pair(me.id, ghost), matched_at: '2025-02-02T00:00:00Z' },
+    ]);
+    expect(error).toBeNull();
+    const { t, held } = target();
+    await loadAppData(t, env(me));
+    expect(held.matches).toHaveLength(1);
+    expect(held.matches[0].user).toEqual({ id: other, name: 'Hana', age: 24, gender: 'girl', bio: 'b', photos: [PH], interests: [], location: { city: 'Addis Ababa' } });
+    expect(held.matches[0].matchedAt).toEqual(new Date('2025-02-01T00:00:00Z'));
+  });
+
+  test('a load that became stale changes nothing more', async () => {
+    const me = await signedInUser('me');
+    kv.__INTERNAL_MOCK_STORAGE__.user_id = me.id;
+    let stale = false;
+    const { t, held } = target(() => stale);
+    const run = loadAppData(t, env(me));
+    stale = true;
+    await run;
+    expect([held.profile, held.all, held.loading]).toEqual([null, [], true]);
+    expect(kv.__INTERNAL_MOCK_STORAGE__.user_profile).toBeUndefined();
+  });
+});
+
+describe('fetchFeedRows', () => {
+  test('pages past swiped users until the cap holds candidates', async () => {
+    const service = serviceClient();
+    const me = await signedInUser('pager');
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const u = await signedInUser('page');
+      await service.from('profiles').insert({ id: u.id, name: `P${i}`, gender: 'girl', completed: true, last_active: `2995-01-0${9 - i}T00:00:00Z` });
+      ids.push(u.id);
+    }
+    try {
+      // The four most recent are swiped: a cap of 3 still yields 3 candidates, in activity order.
+      const out = await fetchFeedRows(me.client, me.id, new Set(ids.slice(0, 4)), 3);
+      expect('rows' in out && out.rows.map((r) => r.id)).toEqual(ids.slice(4, 7));
+      expect('rows' in out && out.requests).toBe(2);
+    } finally {
+      await service.from('profiles').update({ completed: false }).in('id', ids);
+    }
   });
 });

@@ -1,10 +1,343 @@
-// placeholder: replaced whole by the store's own implementation.
-import React from 'react';
+// The membership store: tier, quotas, credits and allowances of the signed-in user,
+// kept on the phone and in the user's `memberships` row.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import createContextHook from '@/core/createContextHook';
+import { useAuth } from '@/core/auth/AuthProvider';
+import { createLogger } from '@/core/log';
+import { supabase } from '@/core/supabase';
+import type { DailyLimitKind, MembershipCredits, MembershipTier, MonthlyAllowances } from '@/core/types';
+import {
+  TIER_FEATURES,
+  addCredit,
+  adoptBackendTier,
+  CREDIT_KINDS,
+  grantMonthly,
+  initialMembershipState,
+  isTier,
+  monthlyGrantDue,
+  needsDailyReset,
+  resetDaily,
+  spendBoost,
+  spendCredit,
+  spendDaily,
+  spendSuperLike,
+  upgradeTo,
+  type MembershipState,
+  type Quota,
+  type Spend,
+  type TierFeatures,
+} from './membershipRules';
+import {
+  checkExpiration,
+  findMembershipUser,
+  loadFromStorage,
+  readMembershipRow,
+  rowToState,
+  stateToRow,
+  syncToStorage,
+  saveMembershipRow,
+} from './persistence';
 
-export function MembershipProvider({ children }: { children?: React.ReactNode }) {
-  return <>{children}</>;
+export { TIER_FEATURES };
+export type { TierFeatures };
+
+const logger = createLogger('[Membership]');
+
+export const LOAD_DELAY_MS = 200;
+export const SAVE_DELAY_MS = 500;
+const DAY_MS = 86_400_000;
+
+export interface MembershipContextValue {
+  tier: MembershipTier;
+  features: TierFeatures;
+  credits: MembershipCredits;
+  allowances: MonthlyAllowances;
+  remainingDailyMessages: number;
+  remainingProfileViews: Quota;
+  remainingRightSwipes: Quota;
+  remainingCompliments: number;
+  upgradeTier: (tier: MembershipTier) => Promise<void>;
+  addCredits: (kind: keyof MembershipCredits, amount: number) => Promise<void>;
+  useCredit: (kind: keyof MembershipCredits) => Promise<boolean>;
+  useDaily: (kind: DailyLimitKind) => Promise<boolean>;
+  useBoost: () => Promise<boolean>;
+  useSuperLike: () => Promise<boolean>;
+  resetDailyLimits: () => Promise<void>;
+  grantMonthlyAllowancesIfNeeded: () => Promise<void>;
 }
 
-export function useMembership(): any {
-  return undefined;
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function useMembershipStore(): MembershipContextValue {
+  const auth = useAuth();
+  const userId: string | null = auth?.user?.id ?? null;
+
+  const [state, setState] = useState<MembershipState>(() => initialMembershipState());
+  // The newest values, so that spends made one after another within a render all see each other.
+  const current = useRef(state);
+  const put = useCallback((next: MembershipState) => {
+    if (next === current.current) return;
+    current.current = next;
+    setState(next);
+  }, []);
+  const spend = useCallback(
+    (rule: (s: MembershipState) => Spend): boolean => {
+      const { allowed, next } = rule(current.current);
+      put(next);
+      return allowed;
+    },
+    [put],
+  );
+
+  const mounted = useRef(true);
+  const sessionUser = useRef<string | null>(userId);
+  // Bumped at every change of the session's user: work begun for an older value changes nothing.
+  const generation = useRef(0);
+  const loadedGeneration = useRef(-1);
+  // The user whose values are held, and the user whose row the last load read or created.
+  const heldFor = useRef<string | null>(null);
+  const rowOwner = useRef<string | null>(null);
+  // The tier the backend last said it holds for rowOwner; null when unknown.
+  const backendTier = useRef<MembershipTier | null>(null);
+  const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const storageQueue = useRef<Promise<void>>(Promise.resolve());
+  const serverQueue = useRef<Promise<void>>(Promise.resolve());
+
+  const isStale = (gen: number) => !mounted.current || generation.current !== gen;
+
+  const saveStorage = useCallback(async (gen: number) => {
+    if (isStale(gen)) return;
+    await syncToStorage(current.current);
+  }, []);
+
+  const saveServer = useCallback(
+    async (gen: number) => {
+      try {
+        if (isStale(gen)) return;
+        const who = await findMembershipUser(supabase, sessionUser.current, 'sync');
+        if (isStale(gen)) return;
+        if (!who.id) {
+          logger.log('No user ID found, skipping server sync');
+          return;
+        }
+        if (who.id !== rowOwner.current) {
+          // The last load could not read this user's row: never let phone values replace it.
+          logger.log('Row not read by the last load, keeping values on the phone only');
+          return;
+        }
+        logger.log('Syncing to server for user:', who.id);
+        const sent = current.current;
+        // The tier is written only when the store itself changed it: a stale tier must not
+        // undo one that the payment server has raised meanwhile.
+        const withTier = backendTier.current === null || sent.tier !== backendTier.current;
+        const kept = await saveMembershipRow(supabase, stateToRow(who.id, who.phone, sent, withTier));
+        if (!kept || isStale(gen)) return;
+        backendTier.current = kept.tier;
+        // What the backend kept is the truth: a refused raise of the tier or of a credit is undone.
+        let next = current.current;
+        if (kept.tier !== sent.tier && next.tier === sent.tier) next = adoptBackendTier(next, kept.tier);
+        for (const k of CREDIT_KINDS) {
+          if (kept.credits[k] < sent.credits[k] && next.credits[k] > kept.credits[k]) {
+            next = { ...next, credits: { ...next.credits, [k]: kept.credits[k] } };
+          }
+        }
+        put(next);
+      } catch (e) {
+        logger.log('syncToServer failed:', message(e));
+      }
+    },
+    [put],
+  );
+
+  const scheduleSave = useCallback(() => {
+    if (loadedGeneration.current !== generation.current) return;
+    if (saveTimer.current) clearTimeout(saveTimer.current);
+    const gen = generation.current;
+    saveTimer.current = setTimeout(() => {
+      saveTimer.current = null;
+      // Each kind of write waits for its previous one, so the last write carries the newest values.
+      storageQueue.current = storageQueue.current
+        .then(() => saveStorage(gen))
+        .catch((e) => logger.error('syncToStorage failed:', message(e)));
+      serverQueue.current = serverQueue.current
+        .then(() => saveServer(gen))
+        .catch((e) => logger.error('syncToServer failed:', message(e)));
+    }, SAVE_DELAY_MS);
+  }, [saveServer, saveStorage]);
+
+  const loadFromServer = useCallback(
+    async (gen: number) => {
+      const finish = (owner: string | null, held: string | null) => {
+        loadedGeneration.current = gen;
+        rowOwner.current = owner;
+        heldFor.current = held;
+        scheduleSave();
+      };
+      const fromPhone = async (): Promise<boolean> => {
+        const values = await loadFromStorage(current.current);
+        if (isStale(gen)) return false;
+        put(values);
+        return true;
+      };
+      let who: { id: string | null; phone: string | null } = { id: null, phone: null };
+      try {
+        who = await findMembershipUser(supabase, sessionUser.current, 'load');
+        if (isStale(gen)) return;
+        if (!who.id) {
+          logger.log('No user ID, loading from local only');
+          if (await fromPhone()) finish(null, null);
+          return;
+        }
+        const id = who.id;
+        logger.log('Loading from server for user:', id);
+        const effective = await checkExpiration(supabase, id);
+        if (isStale(gen)) return;
+        const read = await readMembershipRow(supabase, id);
+        if (isStale(gen)) return;
+        if (read.kind === 'error') {
+          logger.log('Load from server error (using local fallback):', read.message);
+          if (await fromPhone()) finish(null, id);
+          return;
+        }
+        if (read.kind === 'row') {
+          const row = read.row;
+          logger.log('Loaded from server:', row);
+          const tier = effective ?? (isTier(row.tier) ? row.tier : 'free');
+          put(rowToState(row, tier));
+          backendTier.current = isTier(row.tier) ? row.tier : null;
+          if (row.expires_at) {
+            const end = Date.parse(row.expires_at);
+            if (!Number.isNaN(end)) {
+              const days = Math.ceil((end - Date.now()) / DAY_MS);
+              logger.log(`Membership expires in ${days} days (${new Date(end).toISOString()})`);
+            }
+          }
+          finish(id, id);
+          return;
+        }
+        logger.log('No membership found, creating one');
+        if (!(await fromPhone())) return;
+        rowOwner.current = id;
+        backendTier.current = null;
+        serverQueue.current = serverQueue.current.then(() => saveServer(gen));
+        await serverQueue.current;
+        if (isStale(gen)) return;
+        finish(id, id);
+      } catch (e) {
+        logger.log('loadFromServer failed (using local fallback):', message(e));
+        if (isStale(gen)) return;
+        if (await fromPhone()) finish(null, who.id);
+      }
+    },
+    [put, saveServer, scheduleSave],
+  );
+
+  // Load 200 ms after mounting and after every change of the session's user.
+  const firstUserRun = useRef(true);
+  useEffect(() => {
+    sessionUser.current = userId;
+    if (firstUserRun.current) {
+      firstUserRun.current = false;
+    } else {
+      generation.current += 1;
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      if (!userId || userId !== heldFor.current) {
+        heldFor.current = null;
+        rowOwner.current = null;
+        backendTier.current = null;
+        put(initialMembershipState());
+      }
+    }
+    const gen = generation.current;
+    loadTimer.current = setTimeout(() => {
+      loadTimer.current = null;
+      loadFromServer(gen).catch((e) => logger.error('loadFromServer failed:', message(e)));
+    }, LOAD_DELAY_MS);
+    return () => {
+      if (loadTimer.current) clearTimeout(loadTimer.current);
+      loadTimer.current = null;
+    };
+  }, [userId, loadFromServer, put]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+    };
+  }, []);
+
+  // Save 500 ms after the last change, once the load for the current user has ended.
+  useEffect(() => {
+    scheduleSave();
+  }, [state, scheduleSave]);
+
+  // The daily refill: at start, and whenever the reset day or the tier changes.
+  useEffect(() => {
+    if (needsDailyReset(current.current)) put(resetDaily(current.current));
+  }, [state.lastReset, state.tier, put]);
+
+  // The monthly grant: at start, and whenever the tier or the grant stamp changes.
+  useEffect(() => {
+    if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
+  }, [state.tier, state.lastAllowanceGrant, put]);
+
+  const upgradeTier = useCallback(
+    async (tier: MembershipTier) => {
+      if (!isTier(tier)) {
+        logger.warn('Ignoring unknown tier:', String(tier));
+        return;
+      }
+      put(upgradeTo(current.current, tier));
+    },
+    [put],
+  );
+  const addCredits = useCallback(
+    async (kind: keyof MembershipCredits, amount: number) => put(addCredit(current.current, kind, amount)),
+    [put],
+  );
+  const useCredit = useCallback(async (kind: keyof MembershipCredits) => spend((s) => spendCredit(s, kind)), [spend]);
+  const useDaily = useCallback(async (kind: DailyLimitKind) => spend((s) => spendDaily(s, kind)), [spend]);
+  const useBoost = useCallback(async () => spend(spendBoost), [spend]);
+  const useSuperLike = useCallback(async () => spend(spendSuperLike), [spend]);
+  const resetDailyLimits = useCallback(async () => put(resetDaily(current.current)), [put]);
+  const grantMonthlyAllowancesIfNeeded = useCallback(async () => {
+    if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
+  }, [put]);
+
+  return useMemo(
+    () => ({
+      tier: state.tier,
+      features: TIER_FEATURES[state.tier],
+      credits: state.credits,
+      allowances: state.allowances,
+      remainingDailyMessages: state.remainingDailyMessages,
+      remainingProfileViews: state.remainingProfileViews,
+      remainingRightSwipes: state.remainingRightSwipes,
+      remainingCompliments: state.remainingCompliments,
+      upgradeTier,
+      addCredits,
+      useCredit,
+      useDaily,
+      useBoost,
+      useSuperLike,
+      resetDailyLimits,
+      grantMonthlyAllowancesIfNeeded,
+    }),
+    [
+      state,
+      upgradeTier,
+      addCredits,
+      useCredit,
+      useDaily,
+      useBoost,
+      useSuperLike,
+      resetDailyLimits,
+      grantMonthlyAllowancesIfNeeded,
+    ],
+  );
 }
+
+export const [MembershipProvider, useMembership] = createContextHook(useMembershipStore);

@@ -171,30 +171,30 @@ describe('against the backend', () => {
     const u = await signedInUser();
     const gold = upgradeTo(base, 'gold');
     // Creating the row: the backend starts every client-made row at free with no credits.
-    const made = await saveMembershipRow(u.client, stateToRow(u.id, null, { ...gold, credits: { ...gold.credits, boosts: 4 } }, true), false);
+    const made = await saveMembershipRow(u.client, stateToRow(u.id, null, { ...gold, credits: { ...gold.credits, boosts: 4 } }, true));
     expect(made).toEqual({ tier: 'free', credits: base.credits });
 
     // The payment server raises the tier and grants credits.
     await service.from('memberships').update({ tier: 'gold', boost_credits: 3 }).eq('user_id', u.id);
     // A save of a store that has not seen the raise yet leaves the tier out and spends one boost.
     const spent = { ...base, credits: { ...base.credits, boosts: 2 }, remainingDailyMessages: 1 };
-    expect(await saveMembershipRow(u.client, stateToRow(u.id, '0911', spent, false), true)).toEqual({
+    expect(await saveMembershipRow(u.client, stateToRow(u.id, '0911', spent, false))).toEqual({
       tier: 'gold',
       credits: { ...base.credits, boosts: 2 },
     });
     // Raising a credit from the phone is refused.
-    expect((await saveMembershipRow(u.client, stateToRow(u.id, null, { ...spent, credits: { ...spent.credits, boosts: 9 } }, false), true))?.credits.boosts).toBe(2);
+    expect((await saveMembershipRow(u.client, stateToRow(u.id, null, { ...spent, credits: { ...spent.credits, boosts: 9 } }, false)))?.credits.boosts).toBe(2);
     const row = await rowOf(u.id);
     expect([row.tier, row.boost_credits, row.remaining_daily_messages, row.phone_number]).toEqual(['gold', 2, 1, null]);
 
     // Lowering to free (a cancellation) is the phone's to make.
-    expect((await saveMembershipRow(u.client, stateToRow(u.id, null, base, true), true))?.tier).toBe('free');
+    expect((await saveMembershipRow(u.client, stateToRow(u.id, null, base, true)))?.tier).toBe('free');
   });
 
   test('the row reads back as the state that saved it', async () => {
     const u = await signedInUser();
     const s = { ...upgradeTo(base, 'free'), remainingProfileViews: 'unlimited' as const, lastAllowanceGrant: '2025-06-01T08:00:00.000Z', allowances: { monthlyBoosts: 0, monthlySuperLikes: 3 } };
-    await saveMembershipRow(u.client, stateToRow(u.id, null, s, true), false);
+    await saveMembershipRow(u.client, stateToRow(u.id, null, s, true));
     const read = await readMembershipRow(u.client, u.id);
     expect(read.kind).toBe('row');
     if (read.kind === 'row') expect(rowToState(read.row, 'free', now)).toEqual({ ...s, remainingProfileViews: 10 });

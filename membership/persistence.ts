@@ -335,30 +335,16 @@ function storedRowOf(d: Record<string, unknown>): StoredRow {
   };
 }
 
-/**
- * Writes the user's row and answers what the backend kept of the values it guards, or null on
- * failure. An existing row is updated rather than upserted: the backend's guard resets a
- * client insert to the free tier and no credits, and an upsert's update takes the values of
- * that guarded insert, which would wipe a paid tier.
- */
-export async function saveMembershipRow(
-  client: SupabaseClient,
-  row: ReturnType<typeof stateToRow>,
-  exists: boolean,
-): Promise<StoredRow | null> {
-  const { user_id: userId, ...values } = row;
-  const update = () => client.from('memberships').update(values).eq('user_id', userId).select(GUARDED);
-  const insert = () => client.from('memberships').insert(row).select(GUARDED);
+/** Upserts the user's row and answers what the backend kept of the values it guards, or null on failure. */
+export async function saveMembershipRow(client: SupabaseClient, row: ReturnType<typeof stateToRow>): Promise<StoredRow | null> {
   try {
-    let res = exists ? await update() : await insert();
-    if (exists && !res.error && (res.data ?? []).length === 0) res = await insert();
-    else if (!exists && res.error?.code === '23505') res = await update();
-    if (res.error) {
-      logger.log('Supabase upsert failed:', res.error.message);
+    const { data, error } = await client.from('memberships').upsert(row, { onConflict: 'user_id' }).select(GUARDED);
+    if (error) {
+      logger.log('Supabase upsert failed:', error.message);
       return null;
     }
     logger.log('Successfully synced to server');
-    const first = (res.data ?? [])[0] as Record<string, unknown> | undefined;
+    const first = (data ?? [])[0] as Record<string, unknown> | undefined;
     return first ? storedRowOf(first) : null;
   } catch (e) {
     logger.log('Network error during upsert:', message(e));

@@ -1,0 +1,251 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, renderHook } from '@testing-library/react-native';
+import { DEFAULT_FILTERS } from '@/core/types';
+import { AppProvider, useApp } from './AppProvider';
+import { advance, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The session's signed-in user is this store's input: tests set it.
+jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('./storeTestKit').testSession.useAuth() }));
+// The app's backend client, signed in as the test's user.
+const mockBackend: { client: SupabaseClient | null } = { client: null };
+jest.mock('@/core/supabase', () => ({
+  get supabase() {
+    return mockBackend.client;
+  },
+}));
+
+const service = serviceClient();
+const kv = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+const made: string[] = [];
+
+async function profileOf(u: SignedIn, over: Record<string, unknown> = {}) {
+  const row = { id: u.id, name: 'N', age: 25, gender: 'girl', bio: 'b', photos: ['p.jpg'], city: 'Adama', completed: true, last_active: '2980-01-01T00:00:00Z', ...over };
+  const { error } = await service.from('profiles').upsert(row);
+  if (error) throw new Error(error.message);
+  made.push(u.id);
+}
+
+/** A signed-in user with a completed profile (a boy who wants girls) and two girls to swipe. */
+async function world(hold?: Hold) {
+  const me = await signedInUser('app', hold);
+  await profileOf(me, { name: 'Me', gender: 'boy', interested_in: 'girl' });
+  const a = await signedInUser('cand');
+  const b = await signedInUser('cand');
+  await profileOf(a, { name: 'A', last_active: '2980-01-03T00:00:00Z' });
+  await profileOf(b, { name: 'B', last_active: '2980-01-02T00:00:00Z' });
+  return { me, a: a.id, b: b.id };
+}
+
+function mount() {
+  return renderHook(() => useApp(), { wrapper: ({ children }) => <AppProvider>{children}</AppProvider> });
+}
+const logged = (spy: jest.SpyInstance, text: string) => spy.mock.calls.filter((c) => String(c[0]).includes(text)).length;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await AsyncStorage.clear();
+  testSession.set(null);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(async () => {
+  await service.from('profiles').update({ completed: false }).in('id', made);
+});
+
+test('initial value, then the load 100 ms after mounting', async () => {
+  const w = await world();
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  expect(result.current).toMatchObject({
+    currentProfile: null,
+    potentialMatches: [],
+    matches: [],
+    swipeHistory: [],
+    tier: 'free',
+    credits: 0,
+    filters: DEFAULT_FILTERS,
+    isLoadingProfiles: true,
+    blockedIds: [],
+  });
+  expect(Object.keys(result.current)).toHaveLength(19);
+  await advance(99);
+  expect(result.current.currentProfile).toBeNull();
+  await advance(1);
+  await settle(() => !result.current.isLoadingProfiles, 'the load');
+  expect(result.current.currentProfile?.name).toBe('Me');
+  const deck = result.current.potentialMatches.map((p) => p.id);
+  expect(deck.indexOf(w.a)).toBeGreaterThanOrEqual(0);
+  expect(deck.indexOf(w.a)).toBeLessThan(deck.indexOf(w.b)); // most recently active first
+});
+
+test('blocking, filtering and swiping keep the deck in step; a filter change of gender reloads', async () => {
+  const w = await world();
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles && result.current.potentialMatches.length > 0, 'the load');
+  const deck = () => result.current.potentialMatches.map((p) => p.id);
+
+  await act(() => result.current.blockUser(w.a));
+  await act(() => result.current.blockUser(w.a));
+  expect(result.current.blockedIds).toEqual([w.a]);
+  expect(deck()).not.toContain(w.a);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.blocked_ids)).toEqual([w.a]);
+
+  // Same gender, feed loaded: filtered again at once, no load.
+  const loads = logged(logs, 'loadAppData starting');
+  await act(() => result.current.setFilters({ ...result.current.filters, specificLocation: 'Nowhere' }));
+  expect(deck()).toEqual([]);
+  await act(() => result.current.setFilters({ ...result.current.filters, specificLocation: undefined }));
+  expect(deck()).toContain(w.b);
+  await advance(1000);
+  expect(logged(logs, 'loadAppData starting')).toBe(loads);
+
+  // A swipe: recorded at the end of the history, off the deck, stored in the backend.
+  let answer: unknown;
+  await act(async () => {
+    answer = await result.current.swipeUser(w.b, 'nope');
+  });
+  expect(answer).toEqual({ isMatch: false });
+  expect(result.current.swipeHistory.map((r) => r.userId)).toEqual([w.b]);
+  expect(deck()).not.toContain(w.b);
+  const { data } = await service.from('swipes').select('action').eq('swiper_id', w.me.id).eq('swiped_id', w.b);
+  expect(data).toEqual([{ action: 'nope' }]);
+
+  // Another gender: a load 100 ms later, and the blocked user stays out after it.
+  await act(() => result.current.setFilters({ ...result.current.filters, interestedIn: 'boy' }));
+  await advance(99);
+  expect(logged(logs, 'loadAppData starting')).toBe(loads);
+  await advance(1);
+  await settle(() => logged(logs, 'loadAppData starting') === loads + 1 && !result.current.isLoadingProfiles, 'the reload');
+  expect(deck()).not.toContain(w.a);
+  expect(result.current.potentialMatches.every((p) => p.gender === 'boy')).toBe(true);
+});
+
+test('a swipe the backend refuses gives the card back and keeps no record of it', async () => {
+  const w = await world(async (url, init) => {
+    if (url.includes('/rest/v1/swipes') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
+  });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => result.current.potentialMatches.some((p) => p.id === w.a), 'the load');
+  await act(async () => {
+    await result.current.swipeUser(w.a, 'like');
+  });
+  expect(result.current.potentialMatches.map((p) => p.id)).toContain(w.a);
+  expect(result.current.swipeHistory).toEqual([]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history)).toEqual([]);
+});
+
+test('profile edits: whole fields replaced, cleared fields written as null, nothing without a held profile', async () => {
+  const w = await world();
+  mockBackend.client = w.me.client;
+  const { result } = mount();
+  await act(() => result.current.updateProfile({ name: 'Nobody' }));
+  expect(result.current.currentProfile).toBeNull();
+  expect(kv.__INTERNAL_MOCK_STORAGE__.user_profile).toBeUndefined();
+
+  act(() => testSession.set(w.me.id));
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  await service.from('profiles').update({ latitude: 9.03, longitude: 38.74, education: 'BSc' }).eq('id', w.me.id);
+  await advance(100);
+  await settle(() => result.current.currentProfile?.location.latitude === 9.03 && !result.current.isLoadingProfiles, 'the load');
+
+  await act(() => result.current.updateProfile({ location: { city: 'Hawassa' }, education: undefined }));
+  await act(() => result.current.updateProfile({ bio: '   ' }));
+  expect(result.current.currentProfile).toMatchObject({ location: { city: 'Hawassa' }, bio: '   ', completed: false });
+  expect(result.current.currentProfile).not.toHaveProperty('education', 'BSc');
+  await settle(async () => {
+    const { data } = await service.from('profiles').select('city, latitude, longitude, education, completed, bio').eq('id', w.me.id).single();
+    return data?.bio === '   ';
+  }, 'the saves');
+  const { data } = await service.from('profiles').select('city, latitude, longitude, education, completed').eq('id', w.me.id).single();
+  expect(data).toEqual({ city: 'Hawassa', latitude: null, longitude: null, education: null, completed: false });
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).location).toEqual({ city: 'Hawassa' });
+});
+
+test('sign-out clears the store; a load still running for the old user changes nothing; the next user gets their own', async () => {
+  let slow = false;
+  let release: () => void = () => {};
+  const w = await world(async (url) => {
+    if (slow && url.includes('/rest/v1/profiles')) await new Promise<void>((r) => (release = r));
+  });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles && !!result.current.currentProfile, 'the first load');
+  await act(() => result.current.blockUser(w.b));
+
+  slow = true;
+  let refresh: Promise<void> = Promise.resolve();
+  act(() => {
+    refresh = result.current.refreshProfiles();
+  });
+  await settle(() => true);
+  act(() => testSession.set(null));
+  expect(result.current).toMatchObject({ currentProfile: null, potentialMatches: [], blockedIds: [], swipeHistory: [], isLoadingProfiles: true });
+  release();
+  slow = false;
+  await act(() => refresh);
+  await settle(() => true);
+  expect(result.current.currentProfile).toBeNull();
+  expect(result.current.potentialMatches).toEqual([]);
+
+  // Another account on the same phone (sign-out removed the keys).
+  await AsyncStorage.clear();
+  const other = await signedInUser('app2');
+  await profileOf(other, { name: 'Other', gender: 'girl', interested_in: 'girl' });
+  mockBackend.client = other.client;
+  act(() => testSession.set(other.id));
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = other.id;
+  await advance(100);
+  await settle(() => result.current.currentProfile?.id === other.id && !result.current.isLoadingProfiles, 'the second load');
+  expect(result.current.blockedIds).toEqual([]);
+  expect(result.current.potentialMatches.map((p) => p.id)).toEqual(expect.arrayContaining([w.a, w.b]));
+});
+
+test('the 5 s check: never without a stored phone; with one and no profile, at most three reloads', async () => {
+  const u = await signedInUser('nophone');
+  mockBackend.client = u.client;
+  testSession.set(u.id);
+  const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const first = mount();
+  await advance(100);
+  await settle(() => !first.result.current.isLoadingProfiles, 'the load');
+  await advance(20_000);
+  await settle(() => true);
+  expect(logged(logs, 'reloading...')).toBe(0);
+  first.unmount();
+
+  kv.__INTERNAL_MOCK_STORAGE__.user_phone = '+251911999888';
+  logs.mockClear();
+  const reloads = () => logged(logs, 'User logged in but no profile in cache, reloading...');
+  const { result } = mount();
+  await settle(() => reloads() === 1 && !result.current.isLoadingProfiles, 'the check at mount');
+  for (const n of [2, 3]) {
+    await advance(5000);
+    await settle(() => reloads() === n && !result.current.isLoadingProfiles, `reload ${n}`);
+  }
+  for (let i = 0; i < 3; i++) {
+    await advance(5000);
+    await settle(() => !result.current.isLoadingProfiles);
+  }
+  expect(logged(logs, 'User logged in but no profile in cache, reloading...')).toBe(3);
+});
