@@ -47,7 +47,8 @@ function startPush(deps: StartDeps) {
   deps
     .registerForPush()
     .then(async (token) => {
-      logger.log('Push token:', token ?? null);
+      // The token addresses the phone: the log says only whether there is one.
+      logger.log('Push token:', token ? 'received' : null);
       let userId: string | null = null;
       try {
         userId = await deps.getItem('user_id');

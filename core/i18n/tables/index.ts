@@ -3,3 +3,4 @@
 export { default as core } from './core';
 export { default as profileSetup } from './profileSetup';
 export { default as profileDetails } from './profileDetails';
+export { default as discover } from './discover';

@@ -1,0 +1,254 @@
+/** @jest-environment node */
+import type { Match, SwipeAction, SwipeRecord, UserProfile } from '@/core/types';
+import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
+import { orderedPair, runSwipe, type SwipeContext, type SwipeDeps } from './swipeRoad';
+
+const PLACEHOLDER = 'https://photos.test/placeholder.png';
+
+// What the road did to the store, and every backend request and push in the order they left.
+interface Trace {
+  events: string[];
+  history: SwipeRecord[];
+  removed: string[];
+  restored: UserProfile[];
+  matchSets: Match[][];
+}
+
+interface Phone {
+  me: SignedIn;
+  trace: Trace;
+  ctx: SwipeContext;
+  deps: SwipeDeps;
+}
+
+const card = (id: string): UserProfile => ({
+  id,
+  name: 'Card',
+  age: 25,
+  gender: 'girl',
+  bio: 'hi',
+  photos: [],
+  interests: [],
+  location: { city: 'Addis Ababa' },
+  verified: false,
+  ownedThemes: [],
+  profileTheme: null,
+  completed: true,
+});
+
+async function phone(opts: { profileHeld?: boolean; storage?: Record<string, string>; stale?: () => boolean } = {}): Promise<Phone> {
+  const trace: Trace = { events: [], history: [], removed: [], restored: [], matchSets: [] };
+  const me = await signedInUser('road', async (url, init) => {
+    const u = new URL(url);
+    if (u.pathname.startsWith('/rest/v1/')) trace.events.push(`${init?.method ?? 'GET'} ${u.pathname.slice(9)}`);
+  });
+  await serviceClient().from('profiles').upsert({ id: me.id, name: 'Me', completed: true, phone: `+2519${Math.floor(Math.random() * 1e8)}` });
+  const ctx: SwipeContext = {
+    currentProfile: opts.profileHeld === false ? null : card(me.id),
+    appendSwipe: (r) => void trace.history.push(r),
+    removeCandidate: (id) => {
+      trace.removed.push(id);
+      return card(id);
+    },
+    restoreCandidate: (p) => void trace.restored.push(p),
+    setMatches: (m) => void trace.matchSets.push(m),
+    isStale: opts.stale ?? (() => false),
+  };
+  const storage = opts.storage ?? {};
+  const deps: SwipeDeps = {
+    client: me.client,
+    getItem: async (k) => storage[k] ?? null,
+    sendPush: async (userId) => void trace.events.push(`push ${userId}`),
+    placeholderPhoto: PLACEHOLDER,
+    reloadDelayMs: 5,
+  };
+  return { me, trace, ctx, deps };
+}
+
+async function person(name: string, photos: string[] = []): Promise<SignedIn> {
+  const u = await signedInUser('road');
+  const { error } = await serviceClient().from('profiles').upsert({ id: u.id, name, age: 30, gender: 'boy', photos, city: 'Adama', completed: true });
+  if (error) throw new Error(error.message);
+  return u;
+}
+
+async function likes(from: SignedIn, to: string, action: SwipeAction = 'like') {
+  const { error } = await from.client.from('swipes').upsert({ swiper_id: from.id, swiped_id: to, action }, { onConflict: 'swiper_id,swiped_id' });
+  if (error) throw new Error(error.message);
+}
+
+async function rowsOf(a: string, b: string) {
+  const [u1, u2] = orderedPair(a, b);
+  const db = serviceClient();
+  const matches = (await db.from('matches').select('id, user1_id, user2_id').or(`and(user1_id.eq.${a},user2_id.eq.${b}),and(user1_id.eq.${b},user2_id.eq.${a})`)).data ?? [];
+  const ids = matches.map((m) => m.id);
+  const conversations = ids.length ? ((await db.from('conversations').select('id').in('id', ids)).data ?? []) : [];
+  const participants = ids.length ? ((await db.from('conversation_participants').select('user_id').in('conversation_id', ids)).data ?? []) : [];
+  const swipes = (await db.from('swipes').select('swiper_id, action').eq('swiper_id', a).eq('swiped_id', b)).data ?? [];
+  return { matches, conversations, participants, swipes, u1, u2 };
+}
+
+describe('one swipe', () => {
+  test('"nope" is written and nothing else happens: no push, no check, no reload', async () => {
+    const p = await phone();
+    const other = await person('Abebe');
+    await likes(other, p.me.id);
+    const pending = runSwipe(p.ctx, other.id, 'nope', p.deps);
+    // the phone's part is done before the call returns
+    expect(p.trace.history.map((r) => [r.userId, r.action])).toEqual([[other.id, 'nope']]);
+    expect(p.trace.removed).toEqual([other.id]);
+    await expect(pending).resolves.toEqual({ isMatch: false });
+    expect(p.trace.events).toEqual(['POST swipes']);
+    expect(p.trace.matchSets).toEqual([]);
+    expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
+  });
+
+  test('a like without a like back: the push follows the stored swipe, the matches are reloaded', async () => {
+    const p = await phone();
+    const other = await person('Abebe');
+    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+    expect(p.trace.events.indexOf(`push ${other.id}`)).toBe(1);
+    expect(p.trace.events[0]).toBe('POST swipes');
+    expect(p.trace.matchSets).toEqual([[]]);
+    expect((await rowsOf(p.me.id, other.id)).matches).toEqual([]);
+  });
+
+  test.each<[string, SwipeAction]>([
+    ['like', 'like'],
+    ['super like', 'superlike'],
+  ])('a %s on someone who liked me makes one match with its conversation', async (_, action) => {
+    const p = await phone();
+    const other = await person('Abebe Kebede');
+    await likes(other, p.me.id, 'superlike');
+    const answer = await runSwipe(p.ctx, other.id, action, p.deps);
+    const rows = await rowsOf(p.me.id, other.id);
+    expect(rows.matches).toHaveLength(1);
+    expect(rows.matches[0]).toMatchObject({ user1_id: rows.u1, user2_id: rows.u2 });
+    expect(answer).toEqual({ isMatch: true, matchId: rows.matches[0].id });
+    expect(rows.conversations).toEqual([{ id: rows.matches[0].id }]);
+    expect(rows.participants.map((r) => r.user_id).sort()).toEqual([p.me.id, other.id].sort());
+    expect(p.trace.events).toContain(`push ${other.id}`);
+    // the reload holds the partner's card, with the placeholder for a missing photo
+    expect(p.trace.matchSets.at(-1)).toEqual([
+      expect.objectContaining({ id: rows.matches[0].id, user: expect.objectContaining({ id: other.id, name: 'Abebe Kebede', photos: [PLACEHOLDER] }) }),
+    ]);
+  });
+
+  test('an existing match is found again; a later "nope" keeps it; a "nope" back never matches', async () => {
+    const p = await phone();
+    const other = await person('Sara');
+    await likes(other, p.me.id);
+    const first = await runSwipe(p.ctx, other.id, 'like', p.deps);
+    const again = await runSwipe(p.ctx, other.id, 'superlike', p.deps);
+    expect(again).toEqual(first);
+    await runSwipe(p.ctx, other.id, 'nope', p.deps);
+    const rows = await rowsOf(p.me.id, other.id);
+    expect(rows.matches).toHaveLength(1);
+    expect(rows.swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
+
+    const cold = await person('Hanna');
+    await likes(cold, p.me.id, 'nope');
+    await expect(runSwipe(p.ctx, cold.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+  });
+});
+
+describe('the own id', () => {
+  test.each([
+    { name: 'the held profile', held: true, storage: () => ({}), found: true },
+    { name: 'the stored user id', held: false, storage: (id: string) => ({ user_id: id }), found: true },
+    { name: 'the stored phone', held: false, storage: (_: string, phoneNo: string) => ({ user_phone: phoneNo }), found: true },
+    { name: 'none at all', held: false, storage: () => ({}), found: false },
+  ])('from $name', async ({ held, storage, found }) => {
+    const store: Record<string, string> = {};
+    const p = await phone({ profileHeld: held, storage: store });
+    const phoneNo = (await serviceClient().from('profiles').select('phone').eq('id', p.me.id).single()).data?.phone as string;
+    Object.assign(store, storage(p.me.id, phoneNo));
+    const other = await person('Lulit');
+    const answer = await runSwipe(p.ctx, other.id, 'like', p.deps);
+    expect(p.trace.history).toHaveLength(1);
+    expect(p.trace.removed).toEqual([other.id]);
+    const rows = await rowsOf(p.me.id, other.id);
+    if (found) {
+      expect(answer).toEqual({ isMatch: false });
+      expect(rows.swipes).toHaveLength(1);
+    } else {
+      expect(answer).toBeNull();
+      expect(rows.swipes).toEqual([]);
+      // without a stored like the receiver's address would not be handed out anyway
+      expect(p.trace.events.some((e) => e.startsWith('push'))).toBe(false);
+    }
+  });
+});
+
+describe('failures', () => {
+  test('a swipe that cannot be stored gives the card back and notifies nobody', async () => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const p = await phone();
+      const ghost = '00000000-0000-4000-8000-000000000001'; // no such account: both writes are refused
+      await expect(runSwipe(p.ctx, ghost, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+      expect(p.trace.restored.map((r) => r.id)).toEqual([ghost]);
+      expect(p.trace.events).toEqual(['POST swipes', 'POST swipes']);
+      const lines = spy.mock.calls.map((c) => c.map(String).join(' '));
+      expect(lines.some((l) => l.startsWith('[App] swipe upsert error:'))).toBe(true);
+      expect(lines.some((l) => l.startsWith('[App] swipe insert fallback error:'))).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a swipe that outlives a sign-out changes nothing in the store', async () => {
+    let stale = false;
+    const p = await phone({ stale: () => stale });
+    const other = await person('Meron');
+    await likes(other, p.me.id);
+    const pending = runSwipe(p.ctx, other.id, 'like', p.deps);
+    stale = true;
+    await pending;
+    expect(p.trace.matchSets).toEqual([]);
+  });
+
+  test('a failing match-user read keeps the matches as they were but still answers the match', async () => {
+    const p = await phone();
+    const other = await person('Tigist');
+    await likes(other, p.me.id);
+    const failing = await signedInUser('road', async (url) => {
+      if (new URL(url).pathname === '/rest/v1/profiles') return new Response('{"message":"boom"}', { status: 500 });
+    });
+    // same account, but its card reads fail
+    await failing.client.auth.setSession((await p.me.client.auth.getSession()).data.session!);
+    const answer = await runSwipe(p.ctx, other.id, 'like', { ...p.deps, client: failing.client });
+    expect(answer?.isMatch).toBe(true);
+    expect(p.trace.matchSets).toEqual([]);
+  });
+});
+
+test('two phones liking each other at the same moment end with one match and the same answer', async () => {
+  const pairs = await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      const a = await phone();
+      const b = await phone();
+      return { a, b };
+    }),
+  );
+  await Promise.all(
+    pairs.map(async ({ a, b }) => {
+      const [ra, rb] = await Promise.all([runSwipe(a.ctx, b.me.id, 'like', a.deps), runSwipe(b.ctx, a.me.id, 'like', b.deps)]);
+      const rows = await rowsOf(a.me.id, b.me.id);
+      expect(rows.matches).toHaveLength(1);
+      expect(ra).toEqual({ isMatch: true, matchId: rows.matches[0].id });
+      expect(rb).toEqual(ra);
+      expect(rows.conversations).toHaveLength(1);
+      expect(rows.participants.map((r) => r.user_id).sort()).toEqual([a.me.id, b.me.id].sort());
+    }),
+  );
+});
+
+test.each([
+  ['a', 'b', ['a', 'b']],
+  ['b', 'a', ['a', 'b']],
+  ['B', 'a', ['B', 'a']],
+  ['ab', 'a', ['a', 'ab']],
+])('pair order of %s and %s', (x, y, want) => {
+  expect(orderedPair(x, y)).toEqual(want);
+});
