@@ -6,9 +6,6 @@ import { DEFAULT_FILTERS } from '@/core/types';
 import { AppProvider, useApp } from './AppProvider';
 import { advance, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // The session's signed-in user is this store's input: tests set it.
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('./storeTestKit').testSession.useAuth() }));
 // The app's backend client, signed in as the test's user.

@@ -15,9 +15,6 @@ import {
   parseSwipeHistory,
 } from './feed';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const PH = 'https://photos.example/placeholder.jpg';
 

@@ -5,10 +5,6 @@ import { act } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import WebSocket from 'ws';
 
-// The app project's global fetch is a native stub; Node's own HTTP client stands in for it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeFetch = require('node-fetch') as typeof fetch;
-
 function must(name: string, v: string | undefined): string {
   if (!v) throw new Error(`${name} is not set: run the tests through jest (its global setup starts the services)`);
   return v;
@@ -26,7 +22,7 @@ export type Hold = (url: string, init?: RequestInit) => Promise<Response | void>
 export function testClient(key: string = anonKey(), hold?: Hold): SupabaseClient {
   const f = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const answer = hold ? await hold(String(input), init) : undefined;
-    return answer ?? nodeFetch(input, init);
+    return answer ?? globalThis.fetch(input, init);
   }) as typeof fetch;
   return createClient(backendUrl(), key, {
     global: { fetch: f },

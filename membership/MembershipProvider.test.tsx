@@ -6,9 +6,6 @@ import { advance, realSleep, serviceClient, settle, signedInUser, testClient, te
 import { MembershipProvider, useMembership } from './MembershipProvider';
 import { getToday } from './membershipRules';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // The session's signed-in user is this store's input: tests set it.
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('@/discovery/storeTestKit').testSession.useAuth() }));
 // The app's backend client, signed in as the test's user.

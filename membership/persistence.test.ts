@@ -12,9 +12,6 @@ import {
   type MembershipRow,
 } from './persistence';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 
 const now = new Date('2025-06-15T12:00:00Z');
