@@ -124,6 +124,7 @@ test.describe('profile setup wizard', () => {
 
     await page.getByTestId('alert-button-Start Exploring').click();
     await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('tab', { name: /Discover/ })).toBeVisible();
   });
 
   test('progress left by one account is not handed to the next one on this browser', async ({ page }) => {
@@ -207,5 +208,21 @@ test.describe('profile setup wizard', () => {
     await page.getByTestId('alert-button-Discard').click();
     await expect(page).not.toHaveURL(/\/profile-setup$/);
     expect(await saved(page)).toBeNull();
+  });
+
+  test('in Amharic the wizard and its sheet speak Amharic; interest names stay as they are', async ({ page }) => {
+    const user = await createUser();
+    await page.addInitScript(() => localStorage.setItem('app_language', 'am'));
+    await signIn(page, user);
+    await expect(page.getByText('የመገለጫ ዝርዝሮች')).toBeVisible();
+    await expect(page.getByTestId('skip-top')).toHaveText('ዝለል');
+    await expect(page.getByTestId('birthday-text')).toHaveText('የልደት ቀንዎን ይምረጡ');
+    await page.getByTestId('open-birthday').click();
+    await expect(page.getByTestId('month-label')).toHaveText('ጁላይ');
+    await expect(page.getByTestId('month-6')).toHaveText('Jul');
+    await page.getByTestId('close-date-picker').click();
+    for (let i = 0; i < 3; i++) await page.getByTestId('skip-top').click();
+    await expect(page.getByTestId('interest-Coffee')).toContainText('Coffee');
+    await expect(page.getByText('Food & Drink')).toBeVisible();
   });
 });
