@@ -1,7 +1,7 @@
 // Feed benchmark against the backend stand-in: backend requests and time of one loadAppData with
 // 2,000 profiles, 500 swipes and 50 matches, against the time of a single capped feed query.
 // Run with `npm run bench:feed`.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '@/local/backend';
 import { DEFAULT_FILTERS, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
@@ -123,7 +123,7 @@ async function main() {
       id: me, name: 'Bench', age: 30, gender: 'boy', interestedIn: 'girl', bio: 'me', photos: ['me.jpg'], interests: [],
       location: { city: 'Addis Ababa' }, verified: false, ownedThemes: [], profileTheme: null, completed: true,
     });
-    const cases = [
+    const cases: { name: string; keys: Record<string, string> }[] = [
       { name: 'with a cached profile', keys: { user_id: me, user_phone: PHONE, user_profile: cachedProfile } },
       { name: 'without a cache', keys: { user_id: me, user_phone: PHONE } },
     ];
