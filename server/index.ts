@@ -7,7 +7,7 @@ import { createServiceClient } from './backendClient';
 import { createGatewayClient } from './gateway';
 import { createOrderStore } from './orders';
 import { createPayments } from './payments';
-import { readServerSettings, type ServerSettings } from './settings';
+import { defaultOrigins, readServerSettings, type ServerSettings } from './settings';
 
 export type AppServerOptions = Partial<ServerSettings>;
 
@@ -19,6 +19,8 @@ export interface RunningAppServer {
 export async function startAppServer(opts: AppServerOptions = {}): Promise<RunningAppServer> {
   const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as AppServerOptions;
   const settings: ServerSettings = { ...readServerSettings(), ...given };
+  // The return pages' origin may call the server, wherever the web app was given.
+  if (!given.allowedOrigins && !process.env.ALLOWED_ORIGINS) settings.allowedOrigins = defaultOrigins(settings.appWebUrl);
 
   const db = createServiceClient(settings.backendUrl, settings.backendServiceKey);
   const gateway = createGatewayClient({

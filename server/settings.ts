@@ -36,12 +36,17 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
+/** Without a list: the app's web address and the web dev server. */
+export function defaultOrigins(appWebUrl: string): string[] {
+  return [...new Set([new URL(appWebUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'])];
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = positiveInt(env.API_PORT, 8787, 'API_PORT');
   const appWebUrl = trimSlash(env.APP_WEB_URL || 'http://localhost:8081');
   const allowed: string[] = env.ALLOWED_ORIGINS
     ? String(env.ALLOWED_ORIGINS).split(',').map((s: string) => trimSlash(s.trim())).filter(Boolean)
-    : [new URL(appWebUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'];
+    : defaultOrigins(appWebUrl);
   return {
     port,
     host: env.API_HOST || '127.0.0.1',

@@ -1,0 +1,160 @@
+import { expect, Page, test, type BrowserContext } from '@playwright/test';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+
+const DAY = 86_400_000;
+
+async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
+  await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+async function freeUser(): Promise<SeededUser> {
+  const user = await createUser({ name: 'Buyer' });
+  await seedProfile(user.id, { name: 'Buyer' });
+  return user;
+}
+
+async function membership(userId: string) {
+  const { data } = await serviceClient().from('memberships').select('tier, expires_at').eq('user_id', userId).maybeSingle();
+  return data as { tier: string; expires_at: string | null } | null;
+}
+
+/** From the premium screen: pick a plan and period, enter the phone, and answer the payment page's tab. */
+async function checkout(page: Page, context: BrowserContext, opts: { tier: string; billing: string; phone: string }) {
+  await page.getByTestId(`billing-${opts.billing}`).click();
+  await page.getByTestId(`tier-${opts.tier}`).click();
+  await page.getByTestId('upgrade-btn').click();
+  await page.getByTestId('premium-phone-input').fill(opts.phone);
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('premium-continue').click();
+  const payPage = await opened;
+  await payPage.waitForLoadState();
+  await expect(page.getByTestId('alert-title')).toHaveText('Payment');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'Redirecting to payment page. You will receive a confirmation on your phone.',
+  );
+  return payPage;
+}
+
+test.describe('buying a plan', () => {
+  test('a free user buys six months of Gold, pays on the payment page and is welcomed as Gold', async ({ page, context }) => {
+    const user = await freeUser();
+    await signIn(page, user);
+    await page.goto('/premium');
+
+    await expect(page.getByText('Get unlimited access to all features')).toBeVisible();
+    await expect(page.getByTestId('upgrade-btn')).toHaveText('Upgrade to Gold — 1,500 ETB');
+    await expect(page.getByTestId('premium-cancel-plan')).toHaveCount(0);
+    await page.getByTestId('billing-6month').click();
+    const gold = page.getByTestId('tier-gold');
+    await expect(gold).toContainText('1,125 ETB/mo');
+    await expect(gold).toContainText('6,750 ETB total');
+    await expect(gold).toContainText('Save 2,250 ETB');
+    await expect(gold).toContainText('-25%');
+    await expect(page.getByTestId('upgrade-btn')).toHaveText('Upgrade to Gold — 6,750 ETB');
+
+    // A number that is too short stays in the dialog with its error and sends nothing.
+    await page.getByTestId('upgrade-btn').click();
+    await page.getByTestId('premium-phone-input').fill('91122334');
+    await page.getByTestId('premium-continue').click();
+    await expect(page.getByTestId('premium-phone-error')).toHaveText(
+      'Please enter a valid Ethiopian phone number (e.g., 09xxxxxxxx)',
+    );
+    await page.getByTestId('premium-payment-cancel').click();
+
+    const payPage = await checkout(page, context, { tier: 'gold', billing: '6month', phone: '0911223344' });
+    await expect(payPage.getByTestId('amount')).toHaveText('6,750 ETB');
+    await expect(payPage.getByTestId('phone')).toHaveText('+251911223344');
+    const pending = await page.evaluate(() => [localStorage.getItem('pending_payment_session'), localStorage.getItem('pending_payment_tier')]);
+    expect(pending[0]).toBeTruthy();
+    expect(pending[1]).toBe('gold');
+
+    const before = Date.now();
+    await payPage.getByTestId('pay').click();
+    await expect(payPage).toHaveURL(new RegExp(`/payment-success\\?sessionId=${pending[0]}$`));
+    await expect(payPage.getByText('Payment Successful!')).toBeVisible({ timeout: 20_000 });
+    await expect(payPage.getByText('Welcome to Gold!')).toBeVisible();
+
+    const row = await membership(user.id);
+    expect(row?.tier).toBe('gold');
+    const sixMonths = new Date(before);
+    sixMonths.setUTCMonth(sixMonths.getUTCMonth() + 6);
+    expect(Math.abs(new Date(row!.expires_at!).getTime() - sixMonths.getTime())).toBeLessThan(2 * DAY);
+    await expect
+      .poll(() => payPage.evaluate(() => [localStorage.getItem('pending_payment_session'), localStorage.getItem('membership_tier')]))
+      .toEqual([null, '"gold"']);
+
+    // The app now holds Gold: the premium screen names it and offers the cancellation.
+    await payPage.getByTestId('payment-success-explore').click();
+    await expect(payPage).not.toHaveURL(/payment-success/);
+    await payPage.goto('/premium');
+    await expect(payPage.getByText('Currently on Gold plan')).toBeVisible();
+    await expect(payPage.getByTestId('tier-gold')).toContainText('CURRENT');
+    await expect(payPage.getByTestId('premium-cancel-plan')).toBeVisible();
+    await payPage.getByTestId('upgrade-btn').click();
+    await expect(payPage.getByTestId('alert-title')).toHaveText('Current Plan');
+    await expect(payPage.getByTestId('alert-message')).toHaveText('You are already subscribed to the Gold plan.');
+  });
+
+  for (const [button, path, title] of [
+    ['cancel', '/payment-cancel', 'Payment Cancelled'],
+    ['fail', '/payment-error', 'Payment Failed'],
+  ] as const) {
+    test(`"${button}" on the payment page leads to ${path} and changes nothing`, async ({ page, context }) => {
+      const user = await freeUser();
+      await signIn(page, user);
+      await page.goto('/premium');
+      const payPage = await checkout(page, context, { tier: 'silver', billing: 'monthly', phone: '911223344' });
+      await expect(payPage.getByTestId('amount')).toHaveText('500 ETB');
+      await payPage.getByTestId(button).click();
+      await expect(payPage).toHaveURL(new RegExp(`${path}$`));
+      await expect(payPage.getByText(title, { exact: true })).toBeVisible();
+      expect((await membership(user.id))?.tier ?? 'free').toBe('free');
+
+      await payPage.getByText('Try Again', { exact: true }).click();
+      await expect(payPage).toHaveURL(/\/premium$/);
+      await expect(payPage.getByText('Get unlimited access to all features')).toBeVisible();
+    });
+  }
+});
+
+test.describe('the success page without a confirmed payment', () => {
+  test('with no session anywhere it fails at once and raises nothing', async ({ page }) => {
+    const user = await freeUser();
+    await signIn(page, user);
+    await page.goto('/payment-success');
+    await expect(page.getByText('Verification Failed')).toBeVisible();
+    await page.getByTestId('payment-success-profile').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    expect((await membership(user.id))?.tier ?? 'free').toBe('free');
+  });
+
+  test('a paid session left on a shared phone cannot be redeemed by the next account', async ({ browser }) => {
+    const buyer = await freeUser();
+    const next = await freeUser();
+    // The buyer pays; their session stays stored on the phone.
+    const buyerContext = await browser.newContext();
+    const buyerPage = await buyerContext.newPage();
+    await signIn(buyerPage, buyer);
+    await buyerPage.goto('/premium');
+    const payPage = await checkout(buyerPage, buyerContext, { tier: 'vip', billing: 'monthly', phone: '0911223344' });
+    const sessionId = await buyerPage.evaluate(() => localStorage.getItem('pending_payment_session'));
+    await payPage.getByTestId('pay').click();
+    await expect(payPage.getByText('Payment Successful!')).toBeVisible({ timeout: 20_000 });
+    await buyerContext.close();
+
+    const otherContext = await browser.newContext();
+    const page = await otherContext.newPage();
+    await signIn(page, next, { pending_payment_session: sessionId!, pending_payment_tier: 'vip' });
+    await page.goto('/payment-success');
+    await expect(page.getByText('Verification Failed')).toBeVisible({ timeout: 20_000 });
+    expect((await membership(next.id))?.tier ?? 'free').toBe('free');
+    expect(await page.evaluate(() => localStorage.getItem('pending_payment_session'))).toBe(sessionId);
+    expect((await membership(buyer.id))?.tier).toBe('vip');
+    await otherContext.close();
+  });
+});
