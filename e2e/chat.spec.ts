@@ -1,0 +1,165 @@
+import { expect, type Browser, type Page, test } from '@playwright/test';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+
+const MASKED = 'call me ### or ######';
+
+async function signIn(browser: Browser, user: SeededUser, storage: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+  return page;
+}
+
+const alertTitle = (page: Page) => page.getByTestId('alert-title');
+const press = (page: Page, text: string) => page.getByTestId(`alert-button-${text}`).click();
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Two complete profiles in a city of their own, so A's deck holds B alone. */
+async function pair() {
+  const city = `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+  const [a, b] = await Promise.all([createUser({ name: 'Abel' }), createUser({ name: 'Betty' })]);
+  await seedProfile(a.id, { name: 'Abel', gender: 'boy', interested_in: 'girl', city });
+  await seedProfile(b.id, { name: 'Betty', gender: 'girl', interested_in: 'boy', city });
+  const filters = JSON.stringify({
+    interestedIn: 'girl', locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city,
+  });
+  return { a, b, filters };
+}
+
+async function seededConversation(a: SeededUser, b: SeededUser) {
+  const admin = serviceClient();
+  const [user1_id, user2_id] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
+  const { data, error } = await admin.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
+  if (error) throw error;
+  const id = String(data.id);
+  await admin.from('conversations').insert({ id, created_by: a.id });
+  await admin.from('conversation_participants').insert([{ conversation_id: id, user_id: a.id }, { conversation_id: id, user_id: b.id }]);
+  return id;
+}
+
+test.describe('chat between two matched users', () => {
+  test('match, masked live messages, the list, the daily limit and the options sheet', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const { a, b, filters } = await pair();
+    // B liked A first, so A's like on the deck makes the match.
+    await b.client.from('swipes').insert({ swiper_id: b.id, swiped_id: a.id, action: 'like' });
+
+    const pageA = await signIn(browser, a, { filters_state: filters });
+    await expect(pageA.getByTestId('top-card')).toContainText('Betty');
+    // Hold the partner lookup back a little, so the start view can be seen.
+    await pageA.route('**/rest/v1/conversation_participants*', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await pageA.getByTestId('discover-like').click();
+    await expect(alertTitle(pageA)).toHaveText("It's a Match! 🎉");
+    await press(pageA, 'Chat Now');
+    await expect(pageA.getByText('Connecting...')).toBeVisible();
+    await expect(pageA.getByTestId('chat-partner-name')).toHaveText('Betty');
+    await expect(pageA.getByText('Say hello!', { exact: true })).toBeVisible();
+    const chatId = pageA.url().split('/messages/')[1];
+    await pageA.unroute('**/rest/v1/conversation_participants*');
+
+    // B sees the new match in the strip and opens the chat from there.
+    const pageB = await signIn(browser, b);
+    await pageB.goto('/messages');
+    await expect(pageB.getByTestId('messages-new-matches')).toContainText('Abel');
+    await pageB.getByTestId(`messages-new-match-${chatId}`).click();
+    await expect(pageB.getByTestId('chat-partner-name')).toHaveText('Abel');
+    await expect(pageB.getByText('Say hello!', { exact: true })).toBeVisible();
+
+    await send(pageA, 'call me 0911 234 567 or @tg');
+    await expect(pageA.getByTestId('chat-input')).toHaveValue('');
+    await expect(pageA.getByText(MASKED)).toHaveCount(1);
+    await expect(pageB.getByText(MASKED)).toHaveCount(1);
+    const stored = await serviceClient().from('messages').select('content, sender_id').eq('conversation_id', chatId);
+    expect(stored.data).toEqual([{ content: MASKED, sender_id: a.id }]);
+
+    // Back on B's list: the match has left the strip for the conversations.
+    await pageB.getByTestId('chat-back').click();
+    await expect(pageB.getByTestId(`messages-conversation-${chatId}`)).toContainText(MASKED);
+    await expect(pageB.getByTestId('messages-new-matches')).toHaveCount(0);
+
+    // A free user's sixth message of the day is refused and the draft stays.
+    for (let i = 2; i <= 5; i++) {
+      await send(pageA, `message ${i}`);
+      await expect(pageA.getByText(`message ${i}`, { exact: true })).toBeVisible();
+    }
+    await send(pageA, 'message 6');
+    await expect(alertTitle(pageA)).toHaveText('Daily Limit Reached');
+    await expect(pageA.getByTestId('alert-message')).toHaveText("You've reached your daily message limit.");
+    await press(pageA, 'Cancel');
+    await expect(pageA.getByTestId('chat-input')).toHaveValue('message 6');
+    const count = await serviceClient().from('messages').select('id', { count: 'exact', head: true }).eq('conversation_id', chatId);
+    expect(count.count).toBe(5);
+
+    // Clear Chat removes the rows; the screen keeps them until the history loads again.
+    await pageA.getByTestId('chat-more').click();
+    await expect(alertTitle(pageA)).toHaveText('Options');
+    await press(pageA, 'Clear Chat');
+    await press(pageA, 'Clear');
+    await expect(alertTitle(pageA)).toHaveText('Chat cleared');
+    await press(pageA, 'OK');
+    const cleared = await serviceClient().from('messages').select('id').eq('conversation_id', chatId);
+    expect(cleared.data).toEqual([]);
+    await expect(pageA.getByText('message 5', { exact: true })).toBeVisible();
+
+    await pageA.getByTestId('chat-more').click();
+    await press(pageA, 'Report User');
+    await expect(pageA.getByTestId('alert-message')).toHaveText('Are you sure you want to report this user?');
+    await press(pageA, 'Report');
+    await expect(alertTitle(pageA)).toHaveText('Report Submitted');
+    await press(pageA, 'OK');
+    const reports = await serviceClient().from('reports').select('reason').eq('reported_id', b.id);
+    expect(reports.data).toEqual([{ reason: 'Reported from chat' }]);
+
+    await pageA.getByTestId('chat-more').click();
+    await press(pageA, 'Block User');
+    await expect(pageA.getByTestId('alert-message')).toHaveText("Are you sure you want to block Betty? You won't see each other anymore.");
+    await press(pageA, 'Block');
+    await expect(alertTitle(pageA)).toHaveText('User Blocked');
+    await expect(pageA.getByTestId('alert-message')).toHaveText('Betty has been blocked.');
+    await expect(pageA).not.toHaveURL(/\/messages\/[0-9a-f-]+$/);
+    expect(JSON.parse((await pageA.evaluate(() => localStorage.getItem('blocked_ids'))) ?? '[]')).toContain(b.id);
+  });
+
+  test('an outsider who types the conversation address sees none of it and cannot write into it', async ({ browser }) => {
+    const [a, b, c] = await Promise.all([createUser({ name: 'Aida' }), createUser({ name: 'Bini' }), createUser({ name: 'Caleb' })]);
+    await Promise.all([
+      seedProfile(a.id, { name: 'Aida' }),
+      seedProfile(b.id, { name: 'Bini', gender: 'boy' }),
+      seedProfile(c.id, { name: 'Caleb', gender: 'boy' }),
+    ]);
+    const chatId = await seededConversation(a, b);
+    await a.client.from('messages').insert({ conversation_id: chatId, sender_id: a.id, content: 'private words' });
+
+    const pageC = await signIn(browser, c);
+    await pageC.goto(`/messages/${chatId}`);
+    await expect(pageC.getByTestId('chat-partner-name')).toHaveText('Unknown');
+    await expect(pageC.getByText('Say hello!', { exact: true })).toBeVisible();
+    await expect(pageC.getByText('private words')).toHaveCount(0);
+    await send(pageC, 'let me in');
+    await expect(alertTitle(pageC)).toHaveText('Failed to send');
+    await expect(pageC.getByTestId('chat-input')).toHaveValue('let me in');
+    const rows = await serviceClient().from('messages').select('content').eq('conversation_id', chatId);
+    expect(rows.data).toEqual([{ content: 'private words' }]);
+
+    // An address that is not a conversation id reaches no query at all.
+    const asked: string[] = [];
+    pageC.on('request', (r) => {
+      if (r.url().includes('/rest/v1/')) asked.push(r.url());
+    });
+    await pageC.goto(`/messages/${encodeURIComponent(`${chatId},id.neq.0`)}`);
+    await expect(pageC.getByText('Conversation not found')).toBeVisible();
+    expect(asked.filter((u) => u.includes('messages') || u.includes('conversation'))).toEqual([]);
+  });
+});

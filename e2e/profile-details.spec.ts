@@ -1,0 +1,98 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+
+async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
+  await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+const today = JSON.stringify(new Date().toISOString().slice(0, 10));
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function twoUsers() {
+  const [me, other] = await Promise.all([createUser({ name: 'Meron' }), createUser({ name: 'Yonas' })]);
+  await Promise.all([
+    seedProfile(me.id, { name: 'Meron', gender: 'girl', interested_in: 'boy' }),
+    seedProfile(other.id, { name: 'Yonas', gender: 'boy', interested_in: 'girl', bio: 'Coffee and long walks', instagram: 'yonas_et' }),
+  ]);
+  return { me, other };
+}
+
+test.describe('profile details', () => {
+  test('with no views left the gate stands in for the profile', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    await signIn(page, me, { remaining_profile_views: '0', last_reset: today });
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByText('Out of views')).toBeVisible();
+    await expect(page.getByText('Upgrade to Silver/Gold or VIP to view more profiles.')).toBeVisible();
+    await expect(page.getByTestId('like-user')).toHaveCount(0);
+    expect(await stored(page, 'remaining_profile_views')).toBe('0');
+    await page.getByTestId('see-plans-btn').click();
+    await expect(page).toHaveURL(/\/premium$/);
+  });
+
+  test('an opening counts one view; a like from here spends no right swipe', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    await signIn(page, me, { remaining_right_swipes: '0', remaining_profile_views: '3', last_reset: today });
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
+    await expect(page.getByTestId('profile-details-bio')).toHaveText('Coffee and long walks');
+    await expect(page.getByText('Instagram @yonas_et')).toBeVisible();
+    await expect.poll(() => stored(page, 'remaining_profile_views')).toBe('2');
+
+    await page.getByTestId('like-user').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
+    await expect(page.getByTestId('alert-message')).toHaveText('You liked Yonas');
+    await expect
+      .poll(async () => (await serviceClient().from('swipes').select('action').eq('swiper_id', me.id).eq('swiped_id', other.id)).data)
+      .toEqual([{ action: 'like' }]);
+    expect(await stored(page, 'remaining_right_swipes')).toBe('0');
+  });
+
+  test('"Send message" to a stranger opens one new conversation that the list does not show', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    await signIn(page, me);
+    await page.goto(`/profile-details/${other.id}`);
+    await page.getByTestId('profile-details-send-message').click();
+    await expect(page).toHaveURL(/\/messages\/[0-9a-f-]{36}$/);
+    await expect(page.getByTestId('chat-partner-name')).toHaveText('Yonas');
+    const chatId = page.url().split('/messages/')[1];
+
+    const admin = serviceClient();
+    const convs = await admin.from('conversations').select('id').eq('created_by', me.id);
+    expect(convs.data).toEqual([{ id: chatId }]);
+    const parts = await admin.from('conversation_participants').select('user_id').eq('conversation_id', chatId);
+    expect(parts.data?.map((p) => p.user_id).sort()).toEqual([me.id, other.id].sort());
+
+    // A second opening reuses it.
+    await page.goto(`/profile-details/${other.id}`);
+    await page.getByTestId('profile-details-send-message').click();
+    await expect(page).toHaveURL(new RegExp(`/messages/${chatId}$`));
+    expect((await admin.from('conversations').select('id').eq('created_by', me.id)).data).toHaveLength(1);
+
+    await page.goto('/messages');
+    await expect(page.getByText('No Matches Yet')).toBeVisible();
+    await expect(page.getByText('Yonas')).toHaveCount(0);
+  });
+
+  test('a report is stored with its typed reason; an empty one as "n/a"', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    await signIn(page, me);
+    await page.goto(`/profile-details/${other.id}`);
+    for (const [typed, reason] of [['', 'n/a'], ['fake photos', 'fake photos']]) {
+      await page.getByTestId('profile-details-more').click();
+      await page.getByTestId('alert-button-Report user').click();
+      await page.getByTestId('report-input').fill(typed);
+      await page.getByTestId('report-submit').click();
+      await expect(page.getByTestId('alert-title')).toHaveText('Thank you');
+      await page.getByTestId('alert-button-OK').click();
+      await expect
+        .poll(async () => (await serviceClient().from('reports').select('reason').eq('reported_id', other.id).eq('reason', reason)).data?.length)
+        .toBe(1);
+    }
+  });
+});

@@ -1,0 +1,461 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Ionicons } from '@expo/vector-icons';
+import * as Linking from 'expo-linking';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Colors from '@/core/Colors';
+import { createLogger } from '@/core/log';
+import { safeGoBack } from '@/core/navigation';
+import { showAlert } from '@/core/platform/alert';
+import { supabase } from '@/core/supabase';
+import { useAuth } from '@/core/auth/AuthProvider';
+import { useApp } from '@/discovery/AppProvider';
+import { useMembership } from '@/membership/MembershipProvider';
+import { clearConversation, reportFromChat } from './chatActions';
+import { startPartnerRoad } from './chatPartner';
+import { dialAddress, formatMessageTime } from './chatRules';
+import { asId } from './ids';
+import type { ChatMessage } from './types';
+import { useRealtimeMessages } from './useRealtimeMessages';
+
+const logger = createLogger('[Chat]');
+
+export const CHAT_START_TIMEOUT_MS = 3500;
+
+/** Keeps a failure in the chat view from taking the whole app down. */
+export class Boundary extends React.Component<{ children?: React.ReactNode }, { hasError: boolean }> {
+  state = { hasError: false };
+
+  static getDerivedStateFromError() {
+    return { hasError: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logger.error('ErrorBoundary', error);
+  }
+
+  render() {
+    if (!this.state.hasError) return this.props.children;
+    return (
+      <View style={styles.center} testID="chat-error-boundary">
+        <Ionicons name="alert-circle-outline" size={48} color={Colors.error} />
+        <Text style={styles.boundaryTitle}>Something went wrong</Text>
+        <Text style={styles.muted}>Please go back and try again.</Text>
+      </View>
+    );
+  }
+}
+
+function renderDateSeparator() {
+  return (
+    <View style={styles.separator}>
+      <View style={styles.separatorLine} />
+      <Text style={styles.separatorText}>Today</Text>
+      <View style={styles.separatorLine} />
+    </View>
+  );
+}
+
+function DoubleCheck() {
+  return (
+    <View style={styles.checks} testID="chat-double-check">
+      <Ionicons name="checkmark" size={14} color={Colors.primary} />
+      <Ionicons name="checkmark" size={14} color={Colors.primary} style={styles.secondCheck} />
+    </View>
+  );
+}
+
+export default function ChatScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ chatId?: string | string[] }>();
+  const rawChatId = (Array.isArray(params.chatId) ? params.chatId[0] : params.chatId) ?? null;
+  // A route id that is not an id never reaches a query; the service shows it as not found.
+  const chatId = asId(rawChatId);
+  const { user } = useAuth() ?? {};
+  const myId = asId(user?.id);
+  const { useDaily: spendDaily } = useMembership() ?? {};
+  const { blockUser } = useApp() ?? {};
+
+  const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [partnerId, setPartnerId] = useState<string | null>(null);
+  const [partnerName, setPartnerName] = useState('Chat');
+  const [partnerPhoto, setPartnerPhoto] = useState<string | null>(null);
+  const [partnerPhone, setPartnerPhone] = useState<string | null>(null);
+  const [connecting, setConnecting] = useState(true);
+  const busy = useRef(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  const { messages, loading, error, sendMessage } = useRealtimeMessages(rawChatId, myId, partnerId);
+
+  useEffect(() => {
+    if (!chatId || !myId) {
+      setConnecting(false);
+      return;
+    }
+    // A road for another chat or user starts from a clean header.
+    setPartnerId(null);
+    setPartnerName('Chat');
+    setPartnerPhoto(null);
+    setPartnerPhone(null);
+    setConnecting(true);
+    return startPartnerRoad(
+      supabase,
+      chatId,
+      myId,
+      {
+        setPartnerId,
+        setProfile: (name, photo) => {
+          setPartnerName(name);
+          setPartnerPhoto(photo);
+        },
+        setPhone: setPartnerPhone,
+        setUnknown: () => setPartnerName('Unknown'),
+        onConnected: () => setConnecting(false),
+      },
+      CHAT_START_TIMEOUT_MS,
+    );
+  }, [chatId, myId]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [messages]);
+
+  const onSend = useCallback(async () => {
+    const text = draft.trim();
+    if (text === '' || busy.current) return;
+    busy.current = true;
+    try {
+      const allowed = spendDaily ? await spendDaily('messages') : false;
+      if (!allowed) {
+        showAlert('Daily Limit Reached', "You've reached your daily message limit.", [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Upgrade', onPress: () => router.push('/premium') },
+        ]);
+        return;
+      }
+      setSending(true);
+      try {
+        await sendMessage(text);
+        setDraft('');
+      } catch (e) {
+        logger.error('send error', e);
+        showAlert('Failed to send', 'Please try again.');
+      } finally {
+        setSending(false);
+      }
+    } finally {
+      busy.current = false;
+    }
+  }, [draft, spendDaily, sendMessage, router]);
+
+  const clearChat = () =>
+    showAlert('Clear Chat', 'Are you sure you want to clear this conversation?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Clear',
+        style: 'destructive',
+        onPress: async () => {
+          if (!chatId) return;
+          const failure = await clearConversation(supabase, chatId);
+          if (failure) logger.log('Clear chat error:', failure);
+          else showAlert('Chat cleared');
+        },
+      },
+    ]);
+
+  const reportUser = () =>
+    showAlert('Report User', 'Are you sure you want to report this user?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Report',
+        style: 'destructive',
+        onPress: async () => {
+          const failure = await reportFromChat(supabase, partnerId);
+          if (failure) logger.log('Report error:', failure);
+          else showAlert('Report Submitted', 'Thank you for your report. We will review it.');
+        },
+      },
+    ]);
+
+  const blockPartner = () =>
+    showAlert('Block User', `Are you sure you want to block ${partnerName}? You won't see each other anymore.`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Block',
+        style: 'destructive',
+        onPress: async () => {
+          if (partnerId && blockUser) await blockUser(partnerId);
+          showAlert('User Blocked', `${partnerName} has been blocked.`);
+          safeGoBack(router, '/(tabs)/messages');
+        },
+      },
+    ]);
+
+  const showChatOptions = () =>
+    showAlert('Options', undefined, [
+      {
+        text: 'View Profile',
+        onPress: () => {
+          if (partnerId) router.push(`/(tabs)/profile-details/${partnerId}`);
+        },
+      },
+      { text: 'Clear Chat', onPress: clearChat },
+      { text: 'Report User', onPress: reportUser },
+      { text: 'Block User', onPress: blockPartner },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  const call = () => {
+    const address = partnerPhone ? dialAddress(partnerPhone) : null;
+    showAlert(`Call ${partnerName}`, 'Voice calling will be available soon. You can reach out via message for now.', [
+      { text: 'OK', style: 'cancel' },
+      ...(partnerPhone
+        ? [
+            {
+              text: 'Call via Phone',
+              onPress: async () => {
+                try {
+                  if (!address) throw new Error('no dialable number');
+                  await Linking.openURL(address);
+                } catch {
+                  showAlert('Unable to make call', 'Phone calling is not supported on this device.');
+                }
+              },
+            },
+          ]
+        : []),
+    ]);
+  };
+
+  if (connecting) {
+    return (
+      <SafeAreaView style={styles.center} testID="chat-connecting">
+        <ActivityIndicator size="large" color={Colors.primary} />
+        <Text style={styles.muted}>Connecting...</Text>
+      </SafeAreaView>
+    );
+  }
+
+  const hasText = draft.trim() !== '';
+
+  const renderMessage = ({ item, index }: { item: ChatMessage; index: number }) => {
+    const own = !!myId && item.senderId === myId;
+    const time = formatMessageTime(item.timestamp);
+    return (
+      <View testID={`chat-message-${own ? 'own' : 'theirs'}`}>
+        {index === 0 ? renderDateSeparator() : null}
+        <View style={[styles.row, own ? styles.rowOwn : styles.rowTheirs]}>
+          {own ? (
+            <LinearGradient
+              colors={[Colors.primary, Colors.gradient.middle]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={[styles.bubble, styles.bubbleOwn]}
+            >
+              <Text style={styles.textOwn} testID="chat-message-text">{item.text}</Text>
+            </LinearGradient>
+          ) : (
+            <View style={[styles.bubble, styles.bubbleTheirs]}>
+              <Text style={styles.textTheirs} testID="chat-message-text">{item.text}</Text>
+            </View>
+          )}
+          <View style={styles.meta}>
+            <Text style={styles.time}>{time}</Text>
+            {own ? <DoubleCheck /> : null}
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={Colors.primary} />
+        <Text style={styles.muted}>Loading history...</Text>
+      </View>
+    );
+  } else if (error) {
+    body = (
+      <View style={styles.center} testID="chat-error">
+        <Ionicons name="alert-circle-outline" size={40} color={Colors.error} />
+        <Text style={styles.muted}>{error}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={listRef}
+        testID="chat-list"
+        data={messages}
+        keyExtractor={(m) => m.id}
+        renderItem={renderMessage}
+        contentContainerStyle={messages.length === 0 ? styles.emptyList : styles.list}
+        ListEmptyComponent={
+          <View style={styles.center} testID="chat-empty">
+            <Text style={styles.wave}>👋</Text>
+            <Text style={styles.emptyTitle}>Say hello!</Text>
+            <Text style={styles.muted}>Send the first message to start the conversation</Text>
+          </View>
+        }
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} testID="chat-screen">
+      <Boundary>
+        <KeyboardAvoidingView style={styles.screen} behavior="padding">
+          <View style={styles.header}>
+            <Pressable testID="chat-back" accessibilityRole="button" onPress={() => safeGoBack(router, '/(tabs)/messages')} style={styles.iconButton}>
+              <Ionicons name="chevron-back" size={24} color={Colors.text.primary} />
+            </Pressable>
+            <View style={styles.partner}>
+              {partnerPhoto ? (
+                <Image source={{ uri: partnerPhoto }} style={styles.avatar} />
+              ) : (
+                <View style={[styles.avatar, styles.avatarPlaceholder]}>
+                  <Text style={styles.avatarLetter}>{partnerName.charAt(0).toUpperCase()}</Text>
+                </View>
+              )}
+              <View style={styles.onlineDot} />
+              <View style={styles.partnerText}>
+                <Text style={styles.partnerName} numberOfLines={1} testID="chat-partner-name">{partnerName}</Text>
+                <Text style={styles.online}>Online now</Text>
+              </View>
+            </View>
+            <Pressable testID="chat-call" accessibilityRole="button" onPress={call} style={styles.iconButton}>
+              <Ionicons name="call-outline" size={22} color={Colors.primary} />
+            </Pressable>
+            <Pressable testID="chat-more" accessibilityRole="button" onPress={showChatOptions} style={styles.iconButton}>
+              <Ionicons name="ellipsis-vertical" size={22} color={Colors.text.primary} />
+            </Pressable>
+          </View>
+          <View style={styles.body}>{body}</View>
+          <View style={styles.composer}>
+            <Pressable style={styles.iconButton} accessibilityRole="button">
+              <Ionicons name="happy-outline" size={24} color={Colors.text.secondary} />
+            </Pressable>
+            <TextInput
+              testID="chat-input"
+              style={styles.input}
+              value={draft}
+              onChangeText={setDraft}
+              placeholder="Type a message..."
+              placeholderTextColor={Colors.text.light}
+              multiline
+              maxLength={1000}
+              editable={!sending}
+            />
+            <Pressable
+              testID="chat-send"
+              accessibilityRole="button"
+              disabled={sending}
+              onPress={hasText ? onSend : undefined}
+            >
+              {hasText ? (
+                <LinearGradient colors={[Colors.gradient.start, Colors.gradient.middle]} style={styles.sendButton}>
+                  <Ionicons name="send" size={18} color={Colors.text.white} />
+                </LinearGradient>
+              ) : (
+                <View style={[styles.sendButton, styles.micButton]}>
+                  <Ionicons name="mic-outline" size={20} color={Colors.text.secondary} />
+                </View>
+              )}
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
+      </Boundary>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundSecondary },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  muted: { color: Colors.text.secondary, fontSize: 14, textAlign: 'center' },
+  boundaryTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: Colors.background,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  iconButton: { padding: 8 },
+  partner: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatarPlaceholder: { backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: Colors.text.white, fontWeight: '700', fontSize: 18 },
+  onlineDot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: Colors.success,
+    marginLeft: -10,
+    marginTop: 28,
+    borderWidth: 2,
+    borderColor: Colors.background,
+  },
+  partnerText: { marginLeft: 10, flexShrink: 1 },
+  partnerName: { fontSize: 16, fontWeight: '700', color: Colors.text.primary },
+  online: { fontSize: 12, color: Colors.success },
+  body: { flex: 1 },
+  list: { padding: 12 },
+  emptyList: { flexGrow: 1 },
+  wave: { fontSize: 40 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 8 },
+  separatorLine: { flex: 1, height: 1, backgroundColor: Colors.border },
+  separatorText: { fontSize: 12, color: Colors.text.light },
+  row: { marginVertical: 4, maxWidth: '78%' },
+  rowOwn: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  rowTheirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 18 },
+  bubbleOwn: { borderBottomRightRadius: 4 },
+  bubbleTheirs: { backgroundColor: Colors.background, borderBottomLeftRadius: 4 },
+  textOwn: { color: Colors.text.white, fontSize: 15 },
+  textTheirs: { color: Colors.text.primary, fontSize: 15 },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2, gap: 2 },
+  time: { fontSize: 11, color: Colors.text.light },
+  checks: { flexDirection: 'row' },
+  secondCheck: { marginLeft: -8 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: 8,
+    backgroundColor: Colors.background,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: Colors.backgroundSecondary,
+    color: Colors.text.primary,
+    fontSize: 15,
+  },
+  sendButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  micButton: { backgroundColor: Colors.backgroundSecondary },
+});

@@ -1,0 +1,32 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '@/core/supabase';
+import { MessageFeed, type MessageFeedState } from './messageFeed';
+
+export interface RealtimeMessages extends MessageFeedState {
+  sendMessage: (text: string) => Promise<void>;
+}
+
+/** The live message list of one conversation; restarts when any of the three ids changes. */
+export function useRealtimeMessages(
+  conversationId: string | null | undefined,
+  myId: string | null | undefined,
+  otherId: string | null | undefined,
+  client: SupabaseClient = supabase,
+): RealtimeMessages {
+  const [feed] = useState(() => new MessageFeed(client));
+  const state = useSyncExternalStore(feed.subscribe, feed.getState, feed.getState);
+
+  useEffect(() => {
+    feed.configure(conversationId, myId, otherId);
+  }, [feed, conversationId, myId, otherId]);
+
+  useEffect(
+    () => () => {
+      void feed.stop();
+    },
+    [feed],
+  );
+
+  return { ...state, sendMessage: feed.sendMessage };
+}
