@@ -98,6 +98,18 @@ test.describe('buying a plan', () => {
     await payPage.getByTestId('upgrade-btn').click();
     await expect(payPage.getByTestId('alert-title')).toHaveText('Current Plan');
     await expect(payPage.getByTestId('alert-message')).toHaveText('You are already subscribed to the Gold plan.');
+    await payPage.getByTestId('alert-button-OK').click();
+
+    // Cancelling the plan lowers the row, the store and the kept tier to Free at once.
+    await payPage.getByTestId('premium-cancel-plan').click();
+    await expect(payPage.getByTestId('premium-cancel-dialog')).toContainText('You will lose access to all Gold features');
+    await payPage.getByTestId('premium-cancel-confirm').click();
+    await expect(payPage.getByTestId('alert-title')).toHaveText('Subscription Cancelled');
+    expect(await membership(user.id)).toEqual({ tier: 'free', expires_at: null });
+    expect(await payPage.evaluate(() => localStorage.getItem('membership_tier'))).toBe('"free"');
+    await payPage.getByTestId('alert-button-OK').click();
+    await expect(payPage.getByText('Get unlimited access to all features')).toBeVisible();
+    await expect(payPage.getByTestId('premium-cancel-plan')).toHaveCount(0);
   });
 
   for (const [button, path, title] of [

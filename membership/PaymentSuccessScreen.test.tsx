@@ -1,0 +1,135 @@
+// The success screen against the real app server, gateway sandbox and backend of jest's global
+// setup. The route and the two stores are the screen's inputs and outputs, so they are stand-ins.
+import React from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createTRPCClient, httpLink } from '@trpc/client';
+import superjson from 'superjson';
+import { supabase } from '@/core/supabase';
+import { createQueryClient } from '@/core/queryClient';
+import { createCheckingFetch, procedureUrlOf } from '@/core/procedureFetch';
+import { ProcedureProvider } from '@/core/trpc';
+import type { AppRouter } from '@/server/router';
+import { PaymentSuccessScreen } from './PaymentSuccessScreen';
+
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({ replace: jest.fn(), back: jest.fn() }),
+}));
+const mockUpgradeTier = jest.fn(async (_tier: string) => {});
+const mockReloadProfile = jest.fn(async () => {});
+jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => ({ reloadProfile: mockReloadProfile }) }));
+jest.mock('./MembershipProvider', () => ({ useMembership: () => ({ upgradeTier: mockUpgradeTier }) }));
+
+const verifyCalls = () =>
+  (globalThis.fetch as jest.Mock).mock.calls.filter(([url]) => String(url).includes('/payment.verify')).length;
+
+function show() {
+  const cache = createQueryClient();
+  return render(
+    <ProcedureProvider queryClient={cache}>
+      <QueryClientProvider client={cache}>
+        <PaymentSuccessScreen />
+      </QueryClientProvider>
+    </ProcedureProvider>,
+  );
+}
+
+/** A signed-in buyer with a paid six-month Gold checkout; answers its session id. */
+async function paidCheckout(): Promise<string> {
+  const email = `success.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`;
+  const { data, error } = await supabase.auth.signUp({ email, password: 'correct-horse-9' });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  const calls = createTRPCClient<AppRouter>({
+    links: [
+      httpLink({
+        url: procedureUrlOf(process.env.TEST_API_URL!),
+        transformer: superjson,
+        fetch: createCheckingFetch(),
+        headers: { Authorization: `Bearer ${data.session.access_token}` },
+      }),
+    ],
+  });
+  const answer = await calls.membership.upgrade.mutate({
+    userId: data.user.id,
+    tier: 'gold',
+    phone: '251911223344',
+    paymentMethod: 'TELEBIRR',
+    amount: 6750,
+    billingMonths: 6,
+  });
+  const paid = await fetch(`${answer.paymentUrl}/pay`, { method: 'POST', redirect: 'manual' });
+  expect(paid.status).toBe(303);
+  return answer.sessionId!;
+}
+
+beforeEach(async () => {
+  mockParams = {};
+  mockUpgradeTier.mockClear();
+  mockReloadProfile.mockClear();
+  await AsyncStorage.clear();
+  jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+it('applies a verified payment once, with the tier the server names, and clears the pending payment', async () => {
+  const sessionId = await paidCheckout();
+  await AsyncStorage.multiSet([
+    ['pending_payment_session', 'some-older-session'],
+    ['pending_payment_tier', 'gold'],
+  ]);
+  mockParams = { sessionId };
+  const view = show();
+
+  expect(screen.getByText('Verifying Payment...')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Welcome to Gold!')).toBeTruthy(), { timeout: 10_000 });
+  expect(screen.getByText('Payment Successful!')).toBeTruthy();
+  await waitFor(() => expect(mockReloadProfile).toHaveBeenCalledTimes(1));
+  expect(mockUpgradeTier.mock.calls).toEqual([['gold']]);
+  expect(await AsyncStorage.getItem('membership_tier')).toBe('"gold"');
+  expect(await AsyncStorage.multiGet(['pending_payment_session', 'pending_payment_tier'])).toEqual([
+    ['pending_payment_session', null],
+    ['pending_payment_tier', null],
+  ]);
+
+  // Redrawn, or opened again for the same session: nothing is applied twice.
+  view.rerender(
+    <ProcedureProvider queryClient={createQueryClient()}>
+      <QueryClientProvider client={createQueryClient()}>
+        <PaymentSuccessScreen />
+      </QueryClientProvider>
+    </ProcedureProvider>,
+  );
+  view.unmount();
+  show();
+  await waitFor(() => expect(screen.getByText('Welcome to Gold!')).toBeTruthy(), { timeout: 10_000 });
+  expect(mockUpgradeTier).toHaveBeenCalledTimes(1);
+  expect(mockReloadProfile).toHaveBeenCalledTimes(1);
+}, 30_000);
+
+it('verifies the stored session when the route has none, and fails only after the last of four calls', async () => {
+  // An id the server refuses outright, so every call fails.
+  await AsyncStorage.multiSet([
+    ['pending_payment_session', 'x'.repeat(300)],
+    ['pending_payment_tier', 'vip'],
+  ]);
+  show();
+  await waitFor(() => expect(screen.getByText('Verification Failed')).toBeTruthy(), { timeout: 15_000 });
+  expect(verifyCalls()).toBe(4);
+  expect(mockUpgradeTier).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('pending_payment_tier')).toBe('vip');
+}, 30_000);
+
+it('fails at once with no session anywhere, asking nothing and raising nothing', async () => {
+  show();
+  await waitFor(() => expect(screen.getByText('Verification Failed')).toBeTruthy());
+  expect(verifyCalls()).toBe(0);
+  expect(mockUpgradeTier).not.toHaveBeenCalled();
+  expect(mockReloadProfile).toHaveBeenCalledTimes(1);
+});
