@@ -28,6 +28,7 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   if (services.api) console.log(`App server    ${services.api.url}`);
   if (services.payments) console.log(`Payments      ${services.payments.url}`);
   console.log(dataDir ? `Data in ${dataDir}` : 'Data in memory');
+  console.log('Services ready');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

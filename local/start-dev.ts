@@ -1,6 +1,6 @@
 // `npm start`: the local services with data under .local/, the demo people in an empty
 // database, then the Expo web dev server with the app's settings pointing at the services.
-// `--no-web` starts only the services and the demo data.
+// `--no-web` starts only the services and the demo data; `--data DIR` keeps the data elsewhere.
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { startServices, type Services } from './services';
@@ -33,10 +33,15 @@ export function appEnv(services: Services, webUrl: string): Record<string, strin
 }
 
 async function main(argv = process.argv.slice(2)): Promise<void> {
-  const { services, demoLoaded } = await startDev();
-  console.log(`Backend     ${services.backend.url} (data in ${DEV_DATA_DIR})`);
-  console.log(`Push relay  ${services.push.url}`);
+  const at = argv.indexOf('--data');
+  const dataDir = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : DEV_DATA_DIR;
+  const { services, demoLoaded } = await startDev(dataDir);
   if (demoLoaded) console.log(`Loaded ${demoLoaded} demo profiles`);
+  console.log(`Backend     ${services.backend.url} (data in ${dataDir})`);
+  console.log(`Push relay  ${services.push.url}`);
+  if (services.api) console.log(`App server  ${services.api.url}`);
+  if (services.payments) console.log(`Payments    ${services.payments.url}`);
+  console.log('Services ready');
 
   let stopping = false;
   const stop = (code: number) => {

@@ -1,0 +1,62 @@
+import { startPushRelay, type PushRelay } from './index';
+
+const SEND = '/--/api/v2/push/send';
+
+describe('push relay stand-in', () => {
+  let relay: PushRelay;
+  beforeAll(async () => {
+    relay = await startPushRelay({ port: 0 });
+  });
+  afterAll(() => relay.stop());
+  beforeEach(() => relay.reset());
+
+  const post = (body: string) =>
+    fetch(`${relay.url}${SEND}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const list = async (query = '') => (await (await fetch(`${relay.url}/messages${query}`)).json()).data;
+
+  it('records a notification as the app sends it and answers a ticket', async () => {
+    const message = { to: 'ExponentPushToken[abc]', title: 'New like', body: 'Someone liked your profile.', sound: 'default' };
+    const res = await post(JSON.stringify(message));
+    expect(res.status).toBe(200);
+    expect((await res.json()).data).toMatchObject({ status: 'ok', id: expect.any(String) });
+    expect(await list()).toEqual([expect.objectContaining({ message })]);
+  });
+
+  it('takes a list, answers a ticket per message, and refuses unknown addresses in the ticket', async () => {
+    const res = await post(JSON.stringify([{ to: 'ExponentPushToken[a]', title: 'x' }, { to: 'not-a-token', title: 'y' }]));
+    const { data } = await res.json();
+    expect(data).toEqual([
+      expect.objectContaining({ status: 'ok' }),
+      expect.objectContaining({ status: 'error', details: { error: 'DeviceNotRegistered' } }),
+    ]);
+    expect(await list('?to=ExponentPushToken[a]')).toHaveLength(1);
+    expect(await list()).toHaveLength(2);
+  });
+
+  it.each([
+    ['malformed JSON', '{"to": '],
+    ['no address', '{"title": "x"}'],
+    ['an empty list', '[]'],
+    ['a text', '"hello"'],
+  ])('answers %s with 400 and records nothing', async (_name, body) => {
+    const res = await post(body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).errors[0].code).toBe('VALIDATION_ERROR');
+    expect(await list()).toEqual([]);
+  });
+
+  it('forgets everything on reset', async () => {
+    await post(JSON.stringify({ to: 'ExponentPushToken[z]', title: 't' }));
+    expect((await fetch(`${relay.url}/messages`, { method: 'DELETE' })).status).toBe(204);
+    expect(await list()).toEqual([]);
+  });
+
+  it('lets the web app call it from another origin', async () => {
+    const res = await fetch(`${relay.url}${SEND}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
