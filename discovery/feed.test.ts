@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DEFAULT_FILTERS, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
+import { DEFAULT_FILTERS, isProfileComplete, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import {
   applyFilters,
@@ -89,6 +89,23 @@ describe('applyFilters', () => {
     const list = [person('a'), person('me'), person('b', { gender: 'boy' }), person('c')];
     expect(applyFilters(list, DEFAULT_FILTERS, [], [], null, 'me').map((p) => p.id)).toEqual(['a', 'c']);
     expect(applyFilters(list, DEFAULT_FILTERS, [], [], null).map((p) => p.id)).toEqual(['a', 'me', 'c']);
+  });
+});
+
+// The rule the store applies to `completed` on every profile save.
+describe('isProfileComplete', () => {
+  const ok = { name: 'A', age: 18, gender: 'girl' as const, photos: ['p'], bio: 'b' };
+  test.each([
+    ['one letter each, age 18, one photo', {}, true],
+    ['a name of blanks', { name: '   ' }, false],
+    ['age 17', { age: 17 }, false],
+    ['an age that is not a number', { age: '30' as unknown as number }, false],
+    ['another gender', { gender: 'other' as unknown as 'girl' }, false],
+    ['no photo', { photos: [] }, false],
+    ['a bio of blanks', { bio: ' \n ' }, false],
+    ['a missing bio', { bio: undefined as unknown as string }, false],
+  ])('%s', (_n, over, expected) => {
+    expect(isProfileComplete({ ...ok, ...over })).toBe(expected);
   });
 });
 
