@@ -164,18 +164,24 @@ export function DiscoverScreen() {
     releaseRef.current = onRelease;
   });
 
+  // A browser still delivers the click that ends a drag to the card's tap target; it is not a tap.
+  const dragged = useRef(false);
   const [pan] = useState(() => {
     let start = { x: 0, y: 0 };
     const offsetOf = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX - start.x, y: e.nativeEvent.pageY - start.y });
     return PanResponder.create({
       onStartShouldSetPanResponderCapture: (e) => {
         start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        dragged.current = false;
         return false;
       },
       onMoveShouldSetPanResponderCapture: (e) => {
         if (animating.current) return false;
         const o = offsetOf(e);
         return Math.abs(o.x) > DRAG_SLOP || Math.abs(o.y) > DRAG_SLOP;
+      },
+      onPanResponderGrant: () => {
+        dragged.current = true;
       },
       onPanResponderMove: (e) => position.setValue(offsetOf(e)),
       onPanResponderRelease: (e) => releaseRef.current(offsetOf(e).x),
@@ -253,7 +259,9 @@ export function DiscoverScreen() {
   const nextScale = position.x.interpolate({ inputRange: [-W / 2, 0, W / 2], outputRange: [1, 0.92, 1], extrapolate: 'clamp' });
   const nextOpacity = position.x.interpolate({ inputRange: [-W / 2, 0, W / 2], outputRange: [1, 0.6, 1], extrapolate: 'clamp' });
 
-  const openProfile = (id: string) => router.push(`/(tabs)/profile-details/${id}`);
+  const openProfile = (id: string) => {
+    if (!dragged.current) router.push(`/(tabs)/profile-details/${id}`);
+  };
 
   let body: React.ReactNode;
   if (isLoadingProfiles && potentialMatches.length === 0) {

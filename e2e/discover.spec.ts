@@ -1,0 +1,208 @@
+import { expect, type Browser, type Page, test } from '@playwright/test';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser } from './fixtures';
+
+const LIKE_BODY = 'Someone liked your profile. Open the app to check!';
+
+async function signIn(browser: Browser, user: SeededUser, opts: { storage?: Record<string, string>; device?: Record<string, unknown> } = {}) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await seedStorage(page, opts.storage ?? {});
+  if (opts.device) await setDevice(page, opts.device);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('discover-title')).toBeVisible();
+  return page;
+}
+
+const uniqueCity = () => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+
+/** Filters that show only the given city, so each deck holds the cards a test seeded. */
+const filtersFor = (interestedIn: 'boy' | 'girl', city: string) =>
+  JSON.stringify({ interestedIn, locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city });
+
+async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}) {
+  const u = await createUser({ name });
+  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
+  return u;
+}
+
+async function relayed(token: string): Promise<{ message: Record<string, unknown> }[]> {
+  const res = await fetch(`${e2e.pushUrl}/messages?to=${encodeURIComponent(token)}`);
+  return ((await res.json()) as { data: { message: Record<string, unknown> }[] }).data;
+}
+
+const pushToken = () => `ExponentPushToken[e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e9)}]`;
+
+/** Drags the top card by the mouse, from its centre by (dx, dy), and lets go there; answers where the card was before the release. */
+async function drag(page: Page, dx: number, dy = 0) {
+  const box = await page.getByTestId('top-card').boundingBox();
+  if (!box) throw new Error('no top card');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 3);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  const held = await page.getByTestId('top-card').boundingBox();
+  await page.mouse.up();
+  return { x: held?.x ?? 0, y: held?.y ?? 0 };
+}
+
+const windowWidth = (page: Page) => page.evaluate(() => window.innerWidth);
+const alertTitle = (page: Page) => page.getByTestId('alert-title');
+const alertMessage = (page: Page) => page.getByTestId('alert-message');
+
+async function expectSprungBack(page: Page, name: string, restX: number) {
+  await expect(page.getByTestId('top-card')).toContainText(name);
+  await expect.poll(async () => Math.round((await page.getByTestId('top-card').boundingBox())?.x ?? -1)).toBe(restX);
+}
+
+async function swipeRows(from: string, to: string) {
+  return (await serviceClient().from('swipes').select('action').eq('swiper_id', from).eq('swiped_id', to)).data ?? [];
+}
+
+test.describe('the Discover deck', () => {
+  test('a drag and a like make one match; the like is pushed to the liked phone; Chat Now opens it', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const city = uniqueCity();
+    const a = await person('Abel Tesfaye', 'boy', city);
+    const b = await person('Betty', 'girl', city);
+    const tokenB = pushToken();
+
+    // B's phone registers at start and saves its token once an account is stored on it.
+    const pageB = await signIn(browser, b, { storage: { filters_state: filtersFor('boy', city) }, device: { pushPermission: 'granted', pushToken: tokenB } });
+    await pageB.reload();
+    await expect
+      .poll(async () => (await serviceClient().from('push_tokens').select('token').eq('user_id', b.id)).data?.[0]?.token ?? null)
+      .toBe(tokenB);
+    await expect(pageB.getByTestId('top-card')).toContainText('Abel Tesfaye');
+
+    const pageA = await signIn(browser, a, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(pageA.getByTestId('top-card')).toContainText('Betty');
+    await drag(pageA, Math.ceil((await windowWidth(pageA)) / 4) + 40);
+    await expect(pageA.getByTestId('discover-empty')).toBeVisible();
+    // the drag is not a tap: the deck stays on screen
+    await expect(pageA).toHaveURL(/\/$/);
+    await expect.poll(() => swipeRows(a.id, b.id)).toEqual([{ action: 'like' }]);
+    await expect
+      .poll(async () => (await relayed(tokenB)).map((r) => r.message))
+      .toEqual([{ to: tokenB, title: 'New like', body: LIKE_BODY, sound: 'default' }]);
+    // a like does not match alone
+    await expect(alertTitle(pageA)).toHaveCount(0);
+
+    await pageB.getByTestId('discover-like').click();
+    await expect(alertTitle(pageB)).toHaveText("It's a Match! 🎉");
+    await expect(alertMessage(pageB)).toHaveText('You and Abel liked each other. Start a conversation now?');
+
+    const db = serviceClient();
+    const [user1, user2] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
+    const matches = (await db.from('matches').select('id, user1_id, user2_id').or(`user1_id.eq.${a.id},user2_id.eq.${a.id}`)).data ?? [];
+    expect(matches).toEqual([{ id: expect.any(String), user1_id: user1, user2_id: user2 }]);
+    const matchId = matches[0].id;
+    expect((await db.from('conversations').select('id').eq('id', matchId)).data).toEqual([{ id: matchId }]);
+    const members = (await db.from('conversation_participants').select('user_id').eq('conversation_id', matchId)).data ?? [];
+    expect(members.map((m) => m.user_id).sort()).toEqual([a.id, b.id].sort());
+
+    await pageB.getByTestId('alert-button-Chat Now').click();
+    await expect(pageB).toHaveURL(new RegExp(`/messages/${matchId}$`));
+  });
+
+  test('only a drag beyond a quarter of the width swipes; a vertical drag springs back; a nope pushes nothing', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Dawit', 'boy', city);
+    const token = pushToken();
+    const her = await person('Hanna', 'girl', city, { push_token: token });
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(page.getByTestId('top-card')).toContainText('Hanna');
+    // a tap without a drag opens the profile
+    await page.getByTestId('top-card').click();
+    await expect(page).toHaveURL(new RegExp(`/profile-details/${her.id}$`));
+    await page.goBack();
+    await expect(page.getByTestId('top-card')).toBeVisible();
+    const rest = (await page.getByTestId('top-card').boundingBox())!;
+    const [restX, restY] = [Math.round(rest.x), rest.y];
+    const quarter = (await windowWidth(page)) / 4;
+    expect(Number.isInteger(quarter)).toBe(true);
+
+    for (const [dx, dy] of [
+      [quarter, 0],
+      [-quarter, 0],
+      [0, -300],
+      [0, 200],
+    ]) {
+      const held = await drag(page, dx, dy);
+      // the card followed the finger, then came back
+      expect(Math.abs(held.x - restX) + Math.abs(held.y - restY)).toBeGreaterThan(50);
+      await expectSprungBack(page, 'Hanna', restX);
+    }
+    expect(await swipeRows(me.id, her.id)).toEqual([]);
+
+    await expect(page).not.toHaveURL(/profile-details/);
+    await drag(page, -(quarter + 1));
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect.poll(() => swipeRows(me.id, her.id)).toEqual([{ action: 'nope' }]);
+    await page.waitForTimeout(500);
+    expect(await relayed(token)).toEqual([]);
+  });
+
+  test("a free user's 51st like springs back with the upgrade alert; a free super like is refused", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Samuel', 'boy', city);
+    const first = await person('Meron', 'girl', city, { last_active: new Date(Date.now() - 1000).toISOString() });
+    const second = await person('Lulit', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
+    // 50 likes spent today but one: the next like is the 50th, the one after it the 51st.
+    const { error } = await serviceClient()
+      .from('memberships')
+      .upsert({ user_id: me.id, tier: 'free', remaining_right_swipes: 1, remaining_profile_views: 10, last_reset: new Date().toISOString().slice(0, 10) });
+    if (error) throw new Error(error.message);
+
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(page.getByTestId('limits-banner')).toContainText('1 swipes left today');
+    await expect(page.getByTestId('top-card')).toContainText('Meron');
+
+    await page.getByTestId('discover-superlike').click();
+    await expect(alertTitle(page)).toHaveText('Upgrade Required');
+    await expect(alertMessage(page)).toHaveText("You've reached your limit for super likes. Upgrade to Gold for more!");
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('top-card')).toContainText('Meron');
+
+    const restX = Math.round((await page.getByTestId('top-card').boundingBox())!.x);
+    const far = (await windowWidth(page)) / 4 + 60;
+    await drag(page, far);
+    await expect(page.getByTestId('top-card')).toContainText('Lulit');
+    await expect(page.getByTestId('limits-banner')).toContainText('0 swipes left today');
+
+    await drag(page, far);
+    await expect(alertTitle(page)).toHaveText('Upgrade Required');
+    await expect(alertMessage(page)).toHaveText("You're out of likes for today!");
+    await expectSprungBack(page, 'Lulit', restX);
+    await page.getByTestId('alert-button-Upgrade Now').click();
+    await expect(page).toHaveURL(/\/premium$/);
+    expect(await swipeRows(me.id, first.id)).toEqual([{ action: 'like' }]);
+    expect(await swipeRows(me.id, second.id)).toEqual([]);
+  });
+
+  test('when the views run out the deck shows the out-of-views page; a nope spends no like', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Yonas', 'boy', city);
+    const names = ['Ruth', 'Selam', 'Tsion', 'Mahlet', 'Eden', 'Feven'];
+    await Promise.all(names.map((n, i) => person(n, 'girl', city, { last_active: new Date(Date.now() - i * 60_000).toISOString() })));
+    await serviceClient()
+      .from('memberships')
+      .upsert({ user_id: me.id, tier: 'free', remaining_right_swipes: 3, remaining_profile_views: 2, last_reset: new Date().toISOString().slice(0, 10) });
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    const outOfViews = page.getByText('Out of Views!');
+    for (let i = 0; i < names.length && !(await outOfViews.isVisible()); i++) {
+      await page.getByTestId('discover-nope').click().catch(() => {});
+      await page.waitForTimeout(400);
+    }
+    await expect(outOfViews).toBeVisible();
+    await expect(page.getByTestId('limits-banner')).toContainText('3 swipes left today • 0 views');
+    await page.getByTestId('empty-upgrade').click();
+    await expect(page).toHaveURL(/\/premium$/);
+  });
+});
