@@ -10,6 +10,19 @@ async function signIn(page: Page, user: SeededUser, storage: Record<string, stri
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
+/**
+ * Opens a profile by its address. The page starts afresh, so the profile read is held back
+ * until the stores have loaded, as they have on a phone by the time a profile is opened.
+ */
+async function openDetails(page: Page, id: string) {
+  const profileRead = (url: URL) => url.pathname.endsWith('/rest/v1/profiles') && url.search.includes('instagram');
+  await page.route(profileRead, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto(`/profile-details/${id}`);
+}
+
 const today = JSON.stringify(new Date().toISOString().slice(0, 10));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -26,7 +39,7 @@ test.describe('profile details', () => {
   test('with no views left the gate stands in for the profile', async ({ page }) => {
     const { me, other } = await twoUsers();
     await signIn(page, me, { remaining_profile_views: '0', last_reset: today });
-    await page.goto(`/profile-details/${other.id}`);
+    await openDetails(page, other.id);
     await expect(page.getByText('Out of views')).toBeVisible();
     await expect(page.getByText('Upgrade to Silver/Gold or VIP to view more profiles.')).toBeVisible();
     await expect(page.getByTestId('like-user')).toHaveCount(0);
@@ -38,7 +51,7 @@ test.describe('profile details', () => {
   test('an opening counts one view; a like from here spends no right swipe', async ({ page }) => {
     const { me, other } = await twoUsers();
     await signIn(page, me, { remaining_right_swipes: '0', remaining_profile_views: '3', last_reset: today });
-    await page.goto(`/profile-details/${other.id}`);
+    await openDetails(page, other.id);
     await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
     await expect(page.getByTestId('profile-details-bio')).toHaveText('Coffee and long walks');
     await expect(page.getByText('Instagram @yonas_et')).toBeVisible();
@@ -76,6 +89,7 @@ test.describe('profile details', () => {
 
     await page.goto('/messages');
     await expect(page.getByText('No Matches Yet')).toBeVisible();
+    await expect(page.getByTestId('messages-banner')).toHaveText(/5 messages left today/);
     await expect(page.getByText('Yonas')).toHaveCount(0);
   });
 

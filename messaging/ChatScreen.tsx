@@ -23,6 +23,7 @@ import { supabase } from '@/core/supabase';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
+import { Boundary } from './ChatBoundary';
 import { clearConversation, reportFromChat } from './chatActions';
 import { startPartnerRoad } from './chatPartner';
 import { dialAddress, formatMessageTime } from './chatRules';
@@ -33,30 +34,6 @@ import { useRealtimeMessages } from './useRealtimeMessages';
 const logger = createLogger('[Chat]');
 
 export const CHAT_START_TIMEOUT_MS = 3500;
-
-/** Keeps a failure in the chat view from taking the whole app down. */
-export class Boundary extends React.Component<{ children?: React.ReactNode }, { hasError: boolean }> {
-  state = { hasError: false };
-
-  static getDerivedStateFromError() {
-    return { hasError: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    logger.error('ErrorBoundary', error);
-  }
-
-  render() {
-    if (!this.state.hasError) return this.props.children;
-    return (
-      <View style={styles.center} testID="chat-error-boundary">
-        <Ionicons name="alert-circle-outline" size={48} color={Colors.error} />
-        <Text style={styles.boundaryTitle}>Something went wrong</Text>
-        <Text style={styles.muted}>Please go back and try again.</Text>
-      </View>
-    );
-  }
-}
 
 function renderDateSeparator() {
   return (
@@ -389,7 +366,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   muted: { color: Colors.text.secondary, fontSize: 14, textAlign: 'center' },
-  boundaryTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
