@@ -1,5 +1,7 @@
 import { execFileSync } from 'child_process';
+import crypto from 'crypto';
 import fs from 'fs';
+import os from 'os';
 import path from 'path';
 import type { FullConfig } from '@playwright/test';
 import { startServices } from '../local/services';
@@ -40,9 +42,13 @@ export default async function globalSetup(_config: FullConfig) {
   const wanted = JSON.stringify(Object.fromEntries(Object.entries(buildEnv).filter(([k]) => k.startsWith('EXPO_PUBLIC_'))));
   const reuse = process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted;
   if (!reuse) {
+    // Metro's transform cache does not key on the inlined settings: a cache folder per set of
+    // settings keeps one run's addresses out of another run's build.
+    const cacheDir = path.join(os.tmpdir(), `e2e-metro-${crypto.createHash('sha1').update(wanted).digest('hex').slice(0, 12)}`);
+    fs.mkdirSync(cacheDir, { recursive: true });
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
       cwd: path.resolve(__dirname, '..'),
-      env: buildEnv,
+      env: { ...buildEnv, TMPDIR: cacheDir },
       stdio: process.env.E2E_VERBOSE ? 'inherit' : 'pipe',
       timeout: 10 * 60_000,
     });
