@@ -1,0 +1,147 @@
+// Swipe benchmark against the backend stand-in: how many backend requests one like costs and how
+// long it takes from the like to the match answer, for a user who already holds many matches
+// (the matches reload after each like must not grow with them). Run with `npm run bench:swipe`.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '@/local/backend';
+import { startPushRelay } from '@/local/push';
+import { createPush } from '@/core/pushCore';
+import type { NotificationDevice } from '@/core/platform/notificationTypes';
+import type { Match } from '@/core/types';
+import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext } from './swipeRoad';
+
+const HELD_MATCHES = 200;
+const ROUNDS = 10;
+// The fixed part of one like: push lookup, swipe, mutual check, match lookup and insert,
+// conversation lookup and inserts, matches read; the card reads come in pages of 100.
+const REQUEST_BUDGET = 9 + Math.ceil((HELD_MATCHES + ROUNDS) / 100);
+
+const out = (line: string) => process.stdout.write(`${line}\n`);
+// The services and the road log every event; the benchmark prints only its figures.
+console.log = () => {};
+
+type Counter = { requests: string[] };
+
+function client(url: string, key: string, counter?: Counter): SupabaseClient {
+  const counting: typeof fetch = (input, init) => {
+    const u = new URL(String(input instanceof Request ? input.url : input));
+    if (counter && !u.pathname.startsWith('/auth/')) counter.requests.push(`${init?.method ?? 'GET'} ${u.pathname.replace('/rest/v1/', '')}`);
+    return fetch(input, init);
+  };
+  return createClient(url, key, {
+    global: { fetch: counting },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let seq = 0;
+async function signUp(url: string, anonKey: string, counter?: Counter) {
+  const c = client(url, anonKey, counter);
+  const email = `bench-swipe-${Date.now().toString(36)}-${++seq}@bench.local`;
+  const { data, error } = await c.auth.signUp({ email, password: 'bench-password-1' });
+  if (error || !data.user) throw error ?? new Error('sign-up failed');
+  return { id: data.user.id, client: c };
+}
+
+const must = <T extends { error: unknown }>(r: T): T => {
+  if (r.error) throw r.error;
+  return r;
+};
+
+const noDevice = {} as NotificationDevice;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function main() {
+  const backend = await startBackend({ port: 0 });
+  const relay = await startPushRelay({ port: 0 });
+  const admin = client(backend.url, backend.serviceKey);
+  try {
+    const counter: Counter = { requests: [] };
+    const me = await signUp(backend.url, backend.anonKey, counter);
+    const held = [];
+    for (let i = 0; i < HELD_MATCHES; i++) held.push(await signUp(backend.url, backend.anonKey));
+    const fresh = [];
+    for (let i = 0; i < ROUNDS; i++) fresh.push(await signUp(backend.url, backend.anonKey));
+    must(
+      await admin.from('profiles').upsert(
+        [me, ...held, ...fresh].map((u, i) => ({ id: u.id, name: `User ${i}`, age: 25, gender: i % 2 ? 'girl' : 'boy', completed: true })),
+      ),
+    );
+    must(
+      await admin.from('matches').insert(
+        held.map((h) => {
+          const [user1_id, user2_id] = me.id < h.id ? [me.id, h.id] : [h.id, me.id];
+          return { user1_id, user2_id, matched_at: new Date().toISOString() };
+        }),
+      ),
+    );
+    // Each fresh user has liked me and has a phone the relay can reach: my like makes a match.
+    for (const f of fresh) {
+      must(await f.client.from('swipes').insert({ swiper_id: f.id, swiped_id: me.id, action: 'like' }));
+      must(await f.client.from('profiles').update({ push_token: `ExponentPushToken[bench-${f.id}]` }).eq('id', f.id));
+    }
+
+    const push = createPush({
+      device: noDevice,
+      client: () => me.client,
+      storage: { getItem: async () => null, setItem: async () => {} },
+      relayUrl: () => relay.url,
+      fetch: (url, init) => fetch(url, init),
+    });
+
+    const times: number[] = [];
+    const counts: number[] = [];
+    let lastMatches: Match[] = [];
+    let breakdown: string[] = [];
+    for (const f of fresh) {
+      counter.requests = [];
+      const ctx: SwipeContext = {
+        currentProfile: { id: me.id } as SwipeContext['currentProfile'],
+        appendSwipe: () => {},
+        removeCandidate: () => undefined,
+        restoreCandidate: () => {},
+        setMatches: (m) => {
+          lastMatches = m;
+        },
+        isStale: () => false,
+      };
+      const started = performance.now();
+      const answer = await runSwipe(ctx, f.id, 'like', {
+        client: me.client,
+        getItem: async () => null,
+        sendPush: push.sendPushToUser,
+        placeholderPhoto: 'placeholder.png',
+        reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
+      });
+      times.push(performance.now() - started);
+      if (!answer?.isMatch) throw new Error('the like did not answer a match');
+      counts.push(counter.requests.length);
+      breakdown = counter.requests;
+    }
+    const pushes = relay.received().length;
+
+    out(`swipe benchmark: one like that makes a match, ${HELD_MATCHES}+ matches held, ${ROUNDS} rounds`);
+    out(`  matches held after the last like: ${lastMatches.length}`);
+    out(`  backend requests per like: median ${median(counts)}, max ${Math.max(...counts)} (budget ${REQUEST_BUDGET})`);
+    out(`    last like: ${breakdown.join(', ')}`);
+    out(`  pushes the relay received: ${pushes} of ${ROUNDS}`);
+    out(`  like to match answer: median ${ms(median(times))}, max ${ms(Math.max(...times))}`);
+    out(`    without the ${MATCHES_RELOAD_DELAY_MS} ms wait before the reload: median ${ms(median(times) - MATCHES_RELOAD_DELAY_MS)}`);
+    if (lastMatches.length !== HELD_MATCHES + ROUNDS) throw new Error(`reload held ${lastMatches.length} matches`);
+    if (Math.max(...counts) > REQUEST_BUDGET) throw new Error('a like made more backend requests than its budget');
+    if (pushes !== ROUNDS) throw new Error('not every like reached the relay');
+  } finally {
+    await relay.stop();
+    await backend.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stderr.write(`bench:swipe failed: ${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  },
+);
