@@ -1,0 +1,233 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Dimensions, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Colors from '@/core/Colors';
+import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
+import { supabase } from '@/core/supabase';
+import { useMembership } from '@/membership/MembershipProvider';
+import { useApp } from './AppProvider';
+import { loadLikes as readLikes } from './likesData';
+import { formatLikeTime, getValidPhoto, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
+
+const W = Dimensions.get('window').width;
+const CARD_W = Math.floor((W - 32 - 10) / 2);
+const CARD_H = CARD_W * 1.4;
+
+export default function MatchesScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { matches } = useApp();
+  const { tier } = useMembership();
+  const [likes, setLikes] = useState<LikeEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [newestFirst, setNewestFirst] = useState(true);
+
+  const loadLikes = useCallback(async () => {
+    setLoading(true);
+    try {
+      setLikes(await readLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL }));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    loadLikes();
+  }, [loadLikes]);
+
+  const shown = useMemo(() => shownEntries(likes, matches, newestFirst), [likes, matches, newestFirst]);
+
+  const open = (entry: LikeEntry) => {
+    if (entry.matchId) router.push({ pathname: '/(tabs)/messages/[chatId]', params: { chatId: entry.matchId } });
+    else router.push(`/(tabs)/profile-details/${entry.id}`);
+  };
+
+  const renderCard = (entry: LikeEntry) => {
+    const isMatch = !!entry.matchId;
+    return (
+      <Pressable key={entry.id} testID={`match-card-${entry.id}`} style={styles.card} onPress={() => open(entry)}>
+        <Image source={{ uri: getValidPhoto(entry.photos) }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.75)']} style={styles.fade} />
+        {isMatch ? (
+          <View style={styles.matchBadge}>
+            <Text style={styles.matchBadgeText}>Match</Text>
+          </View>
+        ) : (
+          <View style={styles.heartBadge}>
+            <Ionicons name="heart" size={12} color="#FFFFFF" />
+          </View>
+        )}
+        <View style={styles.info}>
+          <Text style={styles.name} numberOfLines={1}>
+            {entry.name}, {entry.age}
+          </Text>
+          {!isMatch ? <Text style={styles.time}>{formatLikeTime(entry.likedAt)}</Text> : null}
+        </View>
+        <View style={styles.bar}>
+          <View style={styles.barHalf}>
+            <Ionicons name="close" size={20} color="#FFFFFF" />
+          </View>
+          <View style={styles.barLine} />
+          <Pressable testID={`match-card-heart-${entry.id}`} style={styles.barHalf} onPress={() => open(entry)}>
+            <Ionicons name="heart" size={20} color={Colors.primary} />
+          </Pressable>
+        </View>
+      </Pressable>
+    );
+  };
+
+  const renderGrid = () =>
+    rowsOfTwo(shown).map(([left, right]) => (
+      <View key={left.id} style={styles.row}>
+        {renderCard(left)}
+        {right ? renderCard(right) : <View style={styles.spacer} />}
+      </View>
+    ));
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={loadLikes} tintColor={Colors.primary} />;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="likes-screen">
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.title}>Matches</Text>
+          <View style={styles.countRow}>
+            <View style={styles.countBadge}>
+              <Text style={styles.countText} testID="likes-count">
+                {shown.length}
+              </Text>
+            </View>
+            <Text style={styles.subtitle}>People who liked you</Text>
+          </View>
+        </View>
+        <Pressable
+          testID="likes-sort"
+          accessibilityRole="button"
+          accessibilityLabel="Sort"
+          style={styles.sortButton}
+          onPress={() => setNewestFirst((v) => !v)}
+        >
+          <Ionicons name="swap-vertical" size={20} color={Colors.text.primary} />
+        </Pressable>
+      </View>
+
+      {tier === 'free' && shown.length > 0 ? (
+        <Pressable testID="likes-upgrade-banner" style={styles.banner} onPress={() => router.push('/premium')}>
+          <Ionicons name="sparkles" size={18} color="#FFFFFF" />
+          <Text style={styles.bannerText}>Upgrade to see who likes you first</Text>
+        </Pressable>
+      ) : null}
+
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={Colors.primary} />
+          <Text style={styles.muted}>Loading...</Text>
+        </View>
+      ) : shown.length === 0 ? (
+        <ScrollView contentContainerStyle={styles.center} refreshControl={refresh}>
+          <View style={styles.emptyIcon}>
+            <Ionicons name="heart" size={40} color={Colors.primary} />
+          </View>
+          <Text style={styles.emptyTitle}>No matches yet</Text>
+          <Text style={styles.muted}>Start swiping to find your perfect match!</Text>
+        </ScrollView>
+      ) : (
+        <ScrollView testID="likes-grid" contentContainerStyle={styles.grid} refreshControl={refresh}>
+          {renderGrid()}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 28, fontWeight: '800', color: Colors.text.primary },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  countBadge: { backgroundColor: Colors.primary, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  countText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  subtitle: { color: Colors.text.secondary, fontSize: 14 },
+  sortButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.backgroundSecondary,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: Colors.primary,
+  },
+  bannerText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  muted: { color: Colors.text.secondary, fontSize: 14, textAlign: 'center' },
+  emptyIcon: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.backgroundSecondary,
+  },
+  emptyTitle: { fontSize: 20, fontWeight: '700', color: Colors.text.primary },
+  grid: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  spacer: { width: CARD_W, height: CARD_H },
+  card: { width: CARD_W, height: CARD_H, borderRadius: 16, overflow: 'hidden', backgroundColor: Colors.backgroundSecondary },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '55%' },
+  matchBadge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: Colors.primary,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  matchBadgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800' },
+  heartBadge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  info: { position: 'absolute', left: 10, right: 10, bottom: 50 },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  time: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 2 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  barHalf: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  barLine: { width: StyleSheet.hairlineWidth, height: 24, backgroundColor: 'rgba(255,255,255,0.5)' },
+});
