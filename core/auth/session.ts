@@ -51,8 +51,6 @@ export interface SessionDeps {
   storage: KeyValueStore;
   profiles: ProfileOps;
   navigate: (path: string) => void;
-  /** Drops the backend client's own stored session on this phone (used when its sign-out request fails). */
-  dropStoredSession?: () => Promise<void>;
 }
 
 export interface SessionEvents {
@@ -63,6 +61,16 @@ export interface SessionEvents {
 export interface SignupAnswer {
   user: User | null;
   session: unknown | null;
+}
+
+/**
+ * Removes the backend client's own stored session. Its sign-out keeps the session when the request
+ * fails (no network), and a kept session would sign the user back in at the next start.
+ */
+export async function dropClientSession(client: SupabaseClient, storage: KeyValueStore): Promise<void> {
+  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  if (typeof key !== 'string' || !key) return;
+  await Promise.all([key, `${key}-code-verifier`, `${key}-user`].map((k) => storage.removeItem(k).catch(() => {})));
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -265,17 +273,19 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     logger.log('All storage keys cleared');
     let ended = false;
     try {
-      const { error } = await client.auth.signOut({ scope: 'local' });
+      // Offline with an expired token the client retries its refresh for up to 30 s: bounded here.
+      const answer = await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
+      const error = answer ? answer.error : new Error('signOut timed out');
       if (error) {
-        if (isNetworkFailure(error)) logger.warn('signOut network error:', error.message);
+        if (!answer || isNetworkFailure(error)) logger.warn('signOut network error:', error.message);
       } else {
         ended = true;
       }
     } catch (e) {
       logger.warn('signOut error (continuing):', e);
     }
-    // The client keeps its stored session when its sign-out request fails; it must still end here.
-    if (!ended && deps.dropStoredSession) await ignore(deps.dropStoredSession());
+    // The session must end on this phone even when the backend could not be told.
+    if (!ended) await ignore(dropClientSession(client, storage));
     setLoading(false);
     loggingOut = false;
     logger.log('Logout completed');

@@ -1,0 +1,106 @@
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { AuthUser } from './types';
+
+// The session and the translations are stores of their own (tested beside them); here the
+// layout only reads their values, so a settable value stands in for each.
+const session = { user: null as AuthUser | null, isLoading: true, isAuthenticated: false };
+const i18n = { lang: 'en', t: (k: string) => k };
+let rerender: () => void = () => {};
+jest.mock('./auth/AuthProvider', () => ({ useAuth: () => session }));
+jest.mock('./i18n/I18nProvider', () => ({ useI18n: () => i18n }));
+jest.mock('./lock/LockGate', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    LockGate: ({ userKey, children }: { userKey: string; children: React.ReactNode }) => (
+      <>
+        <T testID="gate-key">{userKey}</T>
+        {children}
+      </>
+    ),
+  };
+});
+
+// eslint-disable-next-line import/first
+import { TabLayout } from './TabLayout';
+
+let deckMounts = 0;
+function Deck() {
+  useEffect(() => {
+    deckMounts += 1;
+  }, []);
+  return <Text>deck</Text>;
+}
+
+function Harness() {
+  const [, force] = React.useReducer((n: number) => n + 1, 0);
+  rerender = force;
+  return <TabLayout />;
+}
+
+function set(patch: Partial<typeof session>) {
+  Object.assign(session, patch);
+  act(() => rerender());
+}
+
+const u1: AuthUser = { id: 'u1', email: 'a@b.et', name: 'A' };
+const u2: AuthUser = { id: 'u2', email: 'c@d.et', name: 'C' };
+
+beforeEach(() => {
+  Object.assign(session, { user: null, isLoading: true, isAuthenticated: false });
+  i18n.lang = 'en';
+  deckMounts = 0;
+});
+
+function mount() {
+  return renderRouter(
+    {
+      '(tabs)/_layout': Harness,
+      '(tabs)/index': Deck,
+      '(tabs)/likes': () => <Text>likes</Text>,
+      onboarding: () => <Text>onboarding</Text>,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+describe('tab layout', () => {
+  it('shows nothing while the first restore runs, then the tabs', () => {
+    set({ user: u1, isAuthenticated: true, isLoading: true });
+    mount();
+    expect(screen.queryByText('deck')).toBeNull();
+    set({ isLoading: false });
+    expect(screen.getByText('deck')).toBeTruthy();
+    expect(screen.getByTestId('gate-key')).toHaveTextContent('u1');
+  });
+
+  it('keeps the tabs and the gate through a token refresh, blanks for another user', () => {
+    set({ user: u1, isAuthenticated: true, isLoading: false });
+    mount();
+    set({ isLoading: true });
+    expect(screen.getByText('deck')).toBeTruthy();
+    set({ isLoading: false });
+    expect(deckMounts).toBe(1);
+    set({ user: u2, isLoading: true });
+    expect(screen.queryByText('deck')).toBeNull();
+    set({ isLoading: false });
+    expect(screen.getByTestId('gate-key')).toHaveTextContent('u2');
+  });
+
+  it('remounts the tabs when the language changes', () => {
+    set({ user: u1, isAuthenticated: true, isLoading: false });
+    mount();
+    i18n.lang = 'am';
+    i18n.t = (k) => (k === 'Discover' ? 'ቍልጥ' : k);
+    set({});
+    expect(deckMounts).toBe(2);
+  });
+
+  it('sends a signed-out user to onboarding', () => {
+    set({ user: u1, isAuthenticated: true, isLoading: false });
+    const r = mount();
+    set({ user: null, isAuthenticated: false });
+    expect(r.getPathname()).toBe('/onboarding');
+  });
+});
