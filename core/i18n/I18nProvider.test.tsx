@@ -7,10 +7,6 @@ import { buildDictionary, dictionary, translate } from './dictionary';
 import core from './tables/core';
 import * as tables from './tables';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The keys the screens request, exactly as written (case, blanks and punctuation matter).
 const AM_KEYS = [
   'Discover', 'Likes', 'Messages', 'Profile', 'Settings', 'Account', 'Edit profile', 'Privacy', 'Privacy settings',

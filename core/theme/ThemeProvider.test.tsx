@@ -5,10 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SystemUI from 'expo-system-ui';
 import { ThemeProvider, useTheme } from './ThemeProvider';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The phone's colour scheme is a platform answer: stand in for it with a settable one.
 let phoneScheme: ColorSchemeName = 'light';
 let emit: ((p: { colorScheme: ColorSchemeName }) => void) | null = null;

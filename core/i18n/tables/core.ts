@@ -115,7 +115,7 @@ const core: TranslationTable = {
     'Photo Gallery': 'የፎቶ ማዕከል',
     'Add up to 6 photos to showcase yourself': 'ራስዎን ለማሳየት እስከ 6 ፎቶዎች ያክሉ',
     'Add from Camera': 'ከካሜራ አክል',
-    'Add from Gallery': 'ከማዕከል አክል',
+    'Add from Gallery': 'ከፎቶ ማዕከል አክል',
     'Customize Profile': 'መገለጫዎን ያስውቡ',
     'Choose a theme for your info panel. Purchased themes stay unlocked.':
       'ለመረጃ ሰሌዳዎ ገጽታ ይምረጡ። የገዟቸው ገጽታዎች ሁልጊዜ ክፍት ሆነው ይቆያሉ።',
