@@ -26,8 +26,7 @@ export default function MatchesScreen() {
   const [loading, setLoading] = useState(true);
   const [newestFirst, setNewestFirst] = useState(true);
 
-  const loadLikes = useCallback(async () => {
-    setLoading(true);
+  const read = useCallback(async () => {
     try {
       setLikes(await readLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL }));
     } finally {
@@ -35,9 +34,15 @@ export default function MatchesScreen() {
     }
   }, []);
 
+  // Read once when the tab is first shown (loading starts set); again only on a pull.
   useEffect(() => {
-    loadLikes();
-  }, [loadLikes]);
+    read();
+  }, [read]);
+
+  const loadLikes = useCallback(() => {
+    setLoading(true);
+    return read();
+  }, [read]);
 
   const shown = useMemo(() => shownEntries(likes, matches, newestFirst), [likes, matches, newestFirst]);
 
