@@ -92,7 +92,7 @@ test.describe('chat between two matched users', () => {
     // A free user's sixth message of the day is refused and the draft stays.
     for (let i = 2; i <= 5; i++) {
       await send(pageA, `message ${i}`);
-      await expect(pageA.getByText(`message ${i}`, { exact: true })).toBeVisible();
+      await expect(pageA.getByTestId('chat-list').getByText(`message ${i}`, { exact: true })).toBeVisible();
     }
     await send(pageA, 'message 6');
     await expect(alertTitle(pageA)).toHaveText('Daily Limit Reached');

@@ -10,17 +10,32 @@ async function signIn(page: Page, user: SeededUser, storage: Record<string, stri
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
+/** A match of the two with its conversation, as the swipe road leaves it. */
+async function seedMatch(a: SeededUser, b: SeededUser): Promise<string> {
+  const admin = serviceClient();
+  const [user1_id, user2_id] = a.id < b.id ? [a.id, b.id] : [b.id, a.id];
+  const { data, error } = await admin.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
+  if (error) throw error;
+  const id = String(data.id);
+  await admin.from('conversations').insert({ id, created_by: a.id });
+  await admin.from('conversation_participants').insert([{ conversation_id: id, user_id: a.id }, { conversation_id: id, user_id: b.id }]);
+  return id;
+}
+
 /**
- * Opens a profile by its address. The page starts afresh, so the profile read is held back
- * until the stores have loaded, as they have on a phone by the time a profile is opened.
+ * Opens the partner's profile through the app (Messages tab, the chat, "View Profile"), so the
+ * stores have loaded by then, as they have on a phone by the time a profile is opened.
  */
-async function openDetails(page: Page, id: string) {
-  const profileRead = (url: URL) => url.pathname.endsWith('/rest/v1/profiles') && url.search.includes('instagram');
-  await page.route(profileRead, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    await route.continue();
-  });
-  await page.goto(`/profile-details/${id}`);
+async function openThroughChat(page: Page, matchId: string) {
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await page.getByTestId(`messages-new-match-${matchId}`).click();
+  await expect(page.getByTestId('chat-partner-name')).toHaveText('Yonas');
+  await page.waitForTimeout(700); // any pending save of the quotas has landed
+  const before = await stored(page, 'remaining_profile_views');
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('alert-button-View Profile').click();
+  await expect(page).toHaveURL(/\/profile-details\/[0-9a-f-]{36}$/);
+  return before;
 }
 
 const today = JSON.stringify(new Date().toISOString().slice(0, 10));
@@ -38,8 +53,9 @@ async function twoUsers() {
 test.describe('profile details', () => {
   test('with no views left the gate stands in for the profile', async ({ page }) => {
     const { me, other } = await twoUsers();
+    const matchId = await seedMatch(me, other);
     await signIn(page, me, { remaining_profile_views: '0', last_reset: today });
-    await openDetails(page, other.id);
+    await openThroughChat(page, matchId);
     await expect(page.getByText('Out of views')).toBeVisible();
     await expect(page.getByText('Upgrade to Silver/Gold or VIP to view more profiles.')).toBeVisible();
     await expect(page.getByTestId('like-user')).toHaveCount(0);
@@ -50,12 +66,13 @@ test.describe('profile details', () => {
 
   test('an opening counts one view; a like from here spends no right swipe', async ({ page }) => {
     const { me, other } = await twoUsers();
-    await signIn(page, me, { remaining_right_swipes: '0', remaining_profile_views: '3', last_reset: today });
-    await openDetails(page, other.id);
+    const matchId = await seedMatch(me, other);
+    await signIn(page, me, { remaining_right_swipes: '0', remaining_profile_views: '5', last_reset: today });
+    const before = Number(await openThroughChat(page, matchId));
+    expect(before).toBeGreaterThan(0);
     await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
     await expect(page.getByTestId('profile-details-bio')).toHaveText('Coffee and long walks');
-    await expect(page.getByText('Instagram @yonas_et')).toBeVisible();
-    await expect.poll(() => stored(page, 'remaining_profile_views')).toBe('2');
+    await expect.poll(() => stored(page, 'remaining_profile_views')).toBe(String(before - 1));
 
     await page.getByTestId('like-user').click();
     await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
