@@ -110,6 +110,28 @@ test.describe('profile details', () => {
     await expect(page.getByText('Yonas')).toHaveCount(0);
   });
 
+  test('a free user\'s second compliment of the day is refused and the sheet keeps its text', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    const matchId = await seedMatch(me, other);
+    await signIn(page, me);
+    await openThroughChat(page, matchId);
+    await page.getByTestId('send-compliment').click();
+    await page.getByTestId('compliment-input').fill('Lovely smile');
+    await page.getByTestId('compliment-send').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Sent');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('compliment-sheet')).toHaveCount(0);
+
+    await page.getByTestId('send-compliment').click();
+    await expect(page.getByTestId('compliment-input')).toHaveValue('');
+    await page.getByTestId('compliment-input').fill('Another one');
+    await page.getByTestId('compliment-send').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Limit reached');
+    await expect(page.getByTestId('alert-message')).toHaveText('Free users can send 1 compliment/day. Upgrade to Gold for more.');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('compliment-input')).toHaveValue('Another one');
+  });
+
   test('a report is stored with its typed reason; an empty one as "n/a"', async ({ page }) => {
     const { me, other } = await twoUsers();
     await signIn(page, me);
