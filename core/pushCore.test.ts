@@ -1,11 +1,6 @@
-/** @jest-environment node */
 import { newClient, newUser, serviceClient, testEnv, type TestUser } from '@/local/test-services/clients';
 import type { NotificationDevice, PushPermission } from './platform/notificationTypes';
 import { createPush, PUSH_TOKEN_KEY, relaySendUrl } from './pushCore';
-
-// The app preset swaps in the phone's fetch; talking to the local services needs Node's own.
-const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
-if (g.originalfetch) g.fetch = g.originalfetch;
 
 // The device is the one thing that cannot run here; backend and relay are the real stand-ins.
 function fakeDevice(over: Partial<NotificationDevice> = {}) {

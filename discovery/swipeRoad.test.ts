@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Match, SwipeAction, SwipeRecord, UserProfile } from '@/core/types';
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import { orderedPair, runSwipe, type SwipeContext, type SwipeDeps } from './swipeRoad';
@@ -145,6 +144,9 @@ describe('one swipe', () => {
     const rows = await rowsOf(p.me.id, other.id);
     expect(rows.matches).toHaveLength(1);
     expect(rows.swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
+    // once the other side has turned away, the old match is not answered for a new like
+    await likes(other, p.me.id, 'nope');
+    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
 
     const cold = await person('Hanna');
     await likes(cold, p.me.id, 'nope');
@@ -225,7 +227,7 @@ describe('failures', () => {
 
 test('two phones liking each other at the same moment end with one match and the same answer', async () => {
   const pairs = await Promise.all(
-    Array.from({ length: 4 }, async () => {
+    Array.from({ length: 6 }, async () => {
       const a = await phone();
       const b = await phone();
       return { a, b };
@@ -233,7 +235,11 @@ test('two phones liking each other at the same moment end with one match and the
   );
   await Promise.all(
     pairs.map(async ({ a, b }) => {
-      const [ra, rb] = await Promise.all([runSwipe(a.ctx, b.me.id, 'like', a.deps), runSwipe(b.ctx, a.me.id, 'like', b.deps)]);
+      // with the app's real wait before the reload, in which the slower phone learns of the match
+      const [ra, rb] = await Promise.all([
+        runSwipe(a.ctx, b.me.id, 'like', { ...a.deps, reloadDelayMs: 300 }),
+        runSwipe(b.ctx, a.me.id, 'like', { ...b.deps, reloadDelayMs: 300 }),
+      ]);
       const rows = await rowsOf(a.me.id, b.me.id);
       expect(rows.matches).toHaveLength(1);
       expect(ra).toEqual({ isMatch: true, matchId: rows.matches[0].id });

@@ -76,6 +76,19 @@ async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swip
   return true;
 }
 
+/** Whether the other user's latest swipe on the own user is a like or a super like; a failed read counts as no. */
+async function likedBack(client: SupabaseClient, otherId: string, ownId: string): Promise<boolean> {
+  const { data, error } = await client
+    .from('swipes')
+    .select('id')
+    .eq('swiper_id', otherId)
+    .eq('swiped_id', ownId)
+    .in('action', ['like', 'superlike'])
+    .limit(1)
+    .maybeSingle();
+  return !error && !!data;
+}
+
 async function findMatch(client: SupabaseClient, a: string, b: string): Promise<string | null> {
   const [u1, u2] = orderedPair(a, b);
   // Rows always hold the smaller id first, but older rows are looked up in either order too.
@@ -176,15 +189,7 @@ async function backendPart(
     notifyLike(deps, userId);
 
     logger.log('Checking for mutual like...');
-    const mutual = await client
-      .from('swipes')
-      .select('id')
-      .eq('swiper_id', userId)
-      .eq('swiped_id', ownId)
-      .in('action', ['like', 'superlike'])
-      .limit(1)
-      .maybeSingle();
-    if (mutual.error || !mutual.data) {
+    if (!(await likedBack(client, userId, ownId))) {
       logger.log('No mutual like yet');
     } else {
       logger.log('Mutual like found! Creating match...');
@@ -199,6 +204,13 @@ async function backendPart(
 
     await sleep(deps.reloadDelayMs);
     const matches = await readMatches(client, ownId, deps.placeholderPhoto);
+    const madeMeanwhile = !answer.isMatch && matches?.find((m) => m.user.id === userId);
+    // Both liked at the same moment and the other phone made the match after our check missed
+    // its like: answer that match too. A match without a like back now (a later "nope") is old.
+    if (madeMeanwhile && (await likedBack(client, userId, ownId))) {
+      logger.log('Match made by the other phone:', madeMeanwhile.id);
+      answer = { isMatch: true, matchId: madeMeanwhile.id };
+    }
     if (matches && !ctx.isStale()) {
       ctx.setMatches(matches);
       logger.log('updated matches state:', matches.length);
