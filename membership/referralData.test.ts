@@ -1,0 +1,148 @@
+// Referral codes and the reward claim against the backend stand-in: the database counts the
+// referrals and applies the reward rule itself, whatever the phone believes.
+import { backendEnv, makeClient, signUpUser, type TestUser } from '@/messaging/testSupport';
+import { backendUserId, claimReferralReward, countReferrals, fetchReferralCode } from './referralData';
+
+jest.setTimeout(60_000);
+
+const DAY = 86_400_000;
+const service = () => makeClient(backendEnv().url, process.env.TEST_SUPABASE_SERVICE_KEY!);
+
+let inviter: TestUser;
+let invited: TestUser[];
+
+async function membership(userId: string) {
+  const { data } = await service().from('memberships').select('tier, expires_at').eq('user_id', userId).maybeSingle();
+  return data as { tier: string; expires_at: string | null } | null;
+}
+
+async function setMembership(userId: string, row: { tier: string; expires_at: string | null } | null) {
+  await service().from('memberships').delete().eq('user_id', userId);
+  if (row) {
+    const { error } = await service().from('memberships').insert({ user_id: userId, ...row });
+    if (error) throw error;
+  }
+}
+
+/** Points the first n invited accounts at the inviter and the rest at nobody. */
+async function referInviter(n: number) {
+  await service().from('referrals').delete().eq('referrer_id', inviter.id);
+  if (n === 0) return;
+  const { error } = await service()
+    .from('referrals')
+    .insert(invited.slice(0, n).map((u) => ({ referrer_id: inviter.id, referred_user_id: u.id })));
+  if (error) throw error;
+}
+
+beforeAll(async () => {
+  inviter = await signUpUser('Inviter');
+  invited = [];
+  for (let i = 0; i < 25; i += 1) invited.push(await signUpUser(`Friend${i}`));
+});
+
+describe('referral codes', () => {
+  it('every new profile gets a code of its own that names it alone', async () => {
+    const codes = await Promise.all([inviter, ...invited.slice(0, 5)].map((u) => fetchReferralCode(u.client, u.id)));
+    for (const c of codes) expect(c).toMatch(/^[0-9A-F]{8}$/);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it('a client neither picks nor changes its code, nor takes another one; the service role may set one', async () => {
+    const mine = await fetchReferralCode(inviter.client, inviter.id);
+    const other = await fetchReferralCode(invited[0].client, invited[0].id);
+    for (const value of [null, '', 'MYCODE', other]) {
+      await inviter.client.from('profiles').update({ referral_code: value }).eq('id', inviter.id);
+      await inviter.client.from('profiles').upsert({ id: inviter.id, referral_code: value });
+    }
+    expect(await fetchReferralCode(inviter.client, inviter.id)).toBe(mine);
+
+    const fresh = await makeClient(backendEnv().url, backendEnv().anonKey);
+    const email = `picker-${Date.now()}@test.local`;
+    const { data } = await fresh.auth.signUp({ email, password: 'password-123' });
+    await fresh.from('profiles').insert({ id: data.user!.id, name: 'Picker', referral_code: 'CHOSEN01' });
+    const picked = await fetchReferralCode(fresh, data.user!.id);
+    expect(picked).toMatch(/^[0-9A-F]{8}$/);
+    expect(picked).not.toBe('CHOSEN01');
+
+    const set = `S${Date.now().toString(36).toUpperCase()}`;
+    await service().from('profiles').update({ referral_code: set }).eq('id', data.user!.id);
+    expect(await fetchReferralCode(fresh, data.user!.id)).toBe(set);
+    await service().from('profiles').update({ referral_code: null }).eq('id', data.user!.id);
+    expect(await fetchReferralCode(fresh, data.user!.id)).toBe(set);
+  });
+});
+
+describe('counting', () => {
+  it('counts the inviter\'s referrals exactly, and only the inviter sees them', async () => {
+    await referInviter(7);
+    expect(await countReferrals(inviter.client, inviter.id)).toEqual({ raw: 7, count: 7 });
+    expect(await countReferrals(invited[24].client, inviter.id)).toEqual({ raw: 0, count: 0 });
+  });
+
+  it('names the signed-in user as the backend knows it', async () => {
+    expect(await backendUserId(inviter.client)).toBe(inviter.id);
+    expect(await backendUserId(makeClient(backendEnv().url, backendEnv().anonKey))).toBe('');
+  });
+});
+
+describe('the reward claim', () => {
+  const ahead = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+
+  it.each([
+    // referrals, membership before, granted, tier after, end after: 'new' (30 days from now) or 'kept'
+    [19, null, false, null, null],
+    [19, { tier: 'silver', expires_at: ahead(40) }, false, 'silver', 'kept'],
+    [20, null, true, 'gold', 'new'],
+    [20, { tier: 'free', expires_at: null }, true, 'gold', 'new'],
+    [25, { tier: 'silver', expires_at: ahead(90) }, true, 'gold', 'new'],
+    [20, { tier: 'gold', expires_at: ahead(10) }, false, 'gold', 'kept'],
+    [20, { tier: 'vip', expires_at: ahead(200) }, false, 'vip', 'kept'],
+    [20, { tier: 'vip', expires_at: null }, false, 'vip', 'kept'],
+    [20, { tier: 'gold', expires_at: ahead(-1) }, true, 'gold', 'new'],
+  ] as const)('%i referrals over %j: granted %s', async (n, before, granted, tierAfter, end) => {
+    await referInviter(n);
+    await setMembership(inviter.id, before);
+    const started = Date.now();
+    const r = await claimReferralReward(inviter.client);
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.answer).toMatchObject({ granted, referrals: n });
+    const row = await membership(inviter.id);
+    if (tierAfter === null) {
+      expect(row).toBeNull();
+      return;
+    }
+    expect(row?.tier).toBe(tierAfter);
+    if (end === 'kept') {
+      expect(row?.expires_at ? Date.parse(row.expires_at) : null).toBe(before?.expires_at ? Date.parse(before.expires_at) : null);
+    } else {
+      const ends = Date.parse(row!.expires_at!);
+      expect(ends).toBeGreaterThanOrEqual(started + 30 * DAY - 5000);
+      expect(ends).toBeLessThanOrEqual(Date.now() + 30 * DAY + 5000);
+      expect(Date.parse(r.answer.expiresAt!)).toBe(ends);
+    }
+  });
+
+  it('a second claim while the reward\'s Gold runs changes nothing', async () => {
+    await referInviter(20);
+    await setMembership(inviter.id, null);
+    const first = await claimReferralReward(inviter.client);
+    const row = await membership(inviter.id);
+    const second = await claimReferralReward(inviter.client);
+    expect(first.ok && first.answer.granted).toBe(true);
+    expect(second.ok && second.answer).toMatchObject({ granted: false, tier: 'gold' });
+    expect(await membership(inviter.id)).toEqual(row);
+  });
+
+  it('counts only the caller\'s own referrals and refuses anonymous callers', async () => {
+    await referInviter(20);
+    const other = invited[24];
+    await setMembership(other.id, null);
+    const r = await claimReferralReward(other.client);
+    expect(r.ok && r.answer).toMatchObject({ granted: false, referrals: 0 });
+    expect(await membership(other.id)).toBeNull();
+
+    const anon = await claimReferralReward(makeClient(backendEnv().url, backendEnv().anonKey));
+    expect(anon.ok).toBe(false);
+  });
+});

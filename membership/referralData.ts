@@ -1,0 +1,44 @@
+// The referral screen's backend reads and its one write, the reward claim.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { cleanCount, readRewardAnswer, type RewardAnswer } from './referralRules';
+
+/** The id of the user the backend's authentication holds signed in, or the empty text. */
+export async function backendUserId(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getUser();
+  return data?.user?.id ?? '';
+}
+
+/** The referral code of the user's profile row; null when the row or its code is missing. */
+export async function fetchReferralCode(client: SupabaseClient, userId: string): Promise<string | null> {
+  const { data, error } = await client.from('profiles').select('referral_code').eq('id', userId).limit(1).maybeSingle();
+  if (error) throw new Error(error.message);
+  const code = (data as { referral_code?: unknown } | null)?.referral_code;
+  return typeof code === 'string' && code.trim() ? code : null;
+}
+
+/**
+ * How many accounts the user invited, counted by the backend without fetching rows: the number
+ * as answered (for the log) and as shown (0 when none came back).
+ */
+export async function countReferrals(client: SupabaseClient, userId: string): Promise<{ raw: number | null; count: number }> {
+  const { count, error } = await client
+    .from('referrals')
+    .select('*', { count: 'exact', head: true })
+    .eq('referrer_id', userId);
+  if (error) throw new Error(error.message);
+  return { raw: count ?? null, count: cleanCount(count) };
+}
+
+/**
+ * Asks the database for the reward: it counts the referrals itself and grants 30 days of Gold
+ * when the rule holds. Answers its decision, or an error text when the call was refused.
+ */
+export async function claimReferralReward(
+  client: SupabaseClient,
+): Promise<{ ok: true; answer: RewardAnswer } | { ok: false; error: string }> {
+  const { data, error } = await client.rpc('claim_referral_reward');
+  if (error) return { ok: false, error: error.message };
+  const answer = readRewardAnswer(data);
+  if (!answer) return { ok: false, error: 'Unexpected answer from the reward function' };
+  return { ok: true, answer };
+}
