@@ -176,6 +176,33 @@ test('profile edits: whole fields replaced, cleared fields written as null, noth
   expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).location).toEqual({ city: 'Hawassa' });
 });
 
+test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not', async () => {
+  let refuse = false;
+  const w = await world(async (url, init) => {
+    if (refuse && url.includes('/rest/v1/profiles') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
+  });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !!result.current.currentProfile && !result.current.isLoadingProfiles, 'the load');
+
+  await act(() => result.current.updateProfile({ bio: 'Stored first' }, { awaitSave: true }));
+  const bio = async () => (await service.from('profiles').select('bio').eq('id', w.me.id).single()).data?.bio;
+  expect(await bio()).toBe('Stored first');
+
+  refuse = true;
+  let failure: unknown = null;
+  await act(() => result.current.updateProfile({ bio: 'Never stored' }, { awaitSave: true }).catch((e) => void (failure = e)));
+  expect(String(failure)).toContain('down');
+  expect(await bio()).toBe('Stored first');
+  // Without waiting, the same failure does not reach the caller.
+  await act(() => result.current.updateProfile({ bio: 'Quiet' }));
+  expect(result.current.currentProfile?.bio).toBe('Quiet');
+});
+
 test('sign-out clears the store; a load still running for the old user changes nothing; the next user gets their own', async () => {
   let slow = false;
   let release: () => void = () => {};

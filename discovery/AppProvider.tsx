@@ -38,7 +38,8 @@ export interface AppContextValue {
   isLoadingProfiles: boolean;
   setFilters: (filters: FilterState) => Promise<void>;
   setCurrentProfile: (profile: UserProfile) => Promise<void>;
-  updateProfile: (patch: Partial<UserProfile>) => Promise<void>;
+  /** Answers once the profile is held; with `awaitSave` only once it is cached and stored, failing when either fails. */
+  updateProfile: (patch: Partial<UserProfile>, options?: { awaitSave?: boolean }) => Promise<void>;
   swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
   setTier: (tier: string) => Promise<void>;
   addCredits: (n: number) => Promise<void>;
@@ -287,20 +288,34 @@ function useAppStore(): AppContextValue {
   );
 
   const updateProfile = useCallback(
-    async (patch: Partial<UserProfile>) => {
+    async (patch: Partial<UserProfile>, options?: { awaitSave?: boolean }) => {
       const held = current.current.currentProfile;
-      if (!held) return;
+      if (!held) {
+        if (options?.awaitSave) throw new Error('no profile held');
+        return;
+      }
       const next = completeProfile({ ...held, ...patch });
       update({ currentProfile: next });
-      AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
-      (async () => {
+      const cached = AsyncStorage.setItem('user_profile', serializeCachedProfile(next));
+      const stored = (async () => {
+        let answer;
         try {
-          const { error } = await supabase.from('profiles').upsert(profileRow(next, next.completed), { onConflict: 'id' });
-          if (error) logger.log('profile update error', error.message);
+          answer = await supabase.from('profiles').upsert(profileRow(next, next.completed), { onConflict: 'id' });
         } catch (e) {
           logger.log('profile update sync failed', message(e));
+          throw e;
+        }
+        if (answer.error) {
+          logger.log('profile update error', answer.error.message);
+          throw new Error(answer.error.message);
         }
       })();
+      if (options?.awaitSave) {
+        await Promise.all([cached, stored]);
+        return;
+      }
+      cached.catch(() => {});
+      stored.catch(() => {});
     },
     [update],
   );
