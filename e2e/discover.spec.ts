@@ -205,4 +205,38 @@ test.describe('the Discover deck', () => {
     await page.getByTestId('empty-upgrade').click();
     await expect(page).toHaveURL(/\/premium$/);
   });
+
+  test('a paid super like flies up and is stored; with none left it offers more', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Kidus', 'boy', city);
+    const first = await person('Nardos', 'girl', city, { last_active: new Date(Date.now() - 1000).toISOString() });
+    await person('Rahel', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
+    const { error } = await serviceClient()
+      .from('memberships')
+      .upsert({
+        user_id: me.id,
+        tier: 'gold',
+        superlike_credits: 0,
+        monthly_allowances: { monthlyBoosts: 0, monthlySuperLikes: 1 },
+        last_allowance_grant: new Date().toISOString(),
+        last_reset: new Date().toISOString().slice(0, 10),
+      });
+    if (error) throw new Error(error.message);
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    // the paid tier shows rewind and no limits banner
+    await expect(page.getByTestId('rewind-btn')).toBeVisible();
+    await expect(page.getByTestId('limits-banner')).toHaveCount(0);
+    await expect(page.getByTestId('top-card')).toContainText('Nardos');
+
+    await page.getByTestId('discover-superlike').click();
+    await expect(page.getByTestId('top-card')).toContainText('Rahel');
+    await expect.poll(() => swipeRows(me.id, first.id)).toEqual([{ action: 'superlike' }]);
+
+    await page.getByTestId('discover-superlike').click();
+    await expect(alertTitle(page)).toHaveText('Out of Super Likes');
+    await expect(alertMessage(page)).toHaveText('Get more Super Likes in the Store.');
+    await page.getByTestId('alert-button-Get More').click();
+    await expect(page).toHaveURL(/\/premium$/);
+  });
 });
