@@ -77,9 +77,11 @@ export default function ProfileDetails() {
     fetchProfileFallback(supabase, id)
       .then((profile) => {
         if (profile) setFetched(profile);
+        // a failed read may be tried again at the next change of the feed
+        else if (fetchingFor.current === id) fetchingFor.current = null;
       })
       .finally(() => setFetching(false));
-  }, [id, fromFeed, fetched]);
+  }, [id, fromFeed, fetched, potentialMatches]);
 
   // One view per opening, counted the first time there is someone to show.
   useEffect(() => {

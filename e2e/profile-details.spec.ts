@@ -56,8 +56,9 @@ test.describe('profile details', () => {
     const matchId = await seedMatch(me, other);
     await signIn(page, me, { remaining_profile_views: '0', last_reset: today });
     await openThroughChat(page, matchId);
-    await expect(page.getByText('Out of views')).toBeVisible();
-    await expect(page.getByText('Upgrade to Silver/Gold or VIP to view more profiles.')).toBeVisible();
+    const gate = page.getByTestId('profile-details-gate');
+    await expect(gate.getByText('Out of views', { exact: true })).toBeVisible();
+    await expect(gate.getByText('Upgrade to Silver/Gold or VIP to view more profiles.')).toBeVisible();
     await expect(page.getByTestId('like-user')).toHaveCount(0);
     expect(await stored(page, 'remaining_profile_views')).toBe('0');
     await page.getByTestId('see-plans-btn').click();
