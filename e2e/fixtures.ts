@@ -1,7 +1,7 @@
 // Shared helpers for browser tests: backend clients and seeded users.
 import { createClient, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const must = (name: string): string => {
   const v = process.env[name];
@@ -92,4 +92,23 @@ export async function setDevice(page: Page, values: Record<string, unknown>): Pr
   await page.addInitScript((v) => {
     (window as any).__device = { ...((window as any).__device || {}), ...v };
   }, values);
+}
+
+/** Signs a seeded user in through the sign-in screen, with optional keys stored before the app starts. */
+export async function signIn(page: Page, user: Pick<SeededUser, 'email' | 'password'>, storage: Record<string, string> = {}): Promise<void> {
+  if (Object.keys(storage).length) await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+/** A new account with a completed profile, signed in on the page. */
+export async function signedInUser(page: Page, profile: Record<string, unknown> = {}): Promise<SeededUser> {
+  const user = await createUser({ name: String(profile.name ?? 'Test') });
+  await seedProfile(user.id, profile);
+  await signIn(page, user);
+  await expect(page).toHaveURL(/\/$|\/\(tabs\)$/);
+  return user;
 }

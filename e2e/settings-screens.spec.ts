@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import { signedInUser } from './fixtures';
+
+const privacyTitles = [
+  '1. Information We Collect', '2. How We Use Your Information', '3. Legal Basis for Processing (GDPR)',
+  '4. Information Sharing', '5. Data Security', '6. Data Retention', '7. Your Privacy Rights (GDPR & Global)',
+  '8. Cookies & Tracking', '9. Location Data', "10. Children's Privacy", '11. International Data Transfers',
+  '12. Data Handling Documentation', '13. Third-Party Services', '14. Changes to Privacy Policy', '15. Contact Us',
+];
+const termsTitles = [
+  '1. Acceptance of Terms', '2. Age Requirement', '3. Account Registration', '4. User Conduct', '5. Content Ownership',
+  '6. Privacy & Data', '7. Subscription & Payments', '8. Cancellation Policy', '9. Refund Policy', '10. Referral Program',
+  '11. Termination', '12. Disclaimers', '13. Limitation of Liability', '14. Governing Law', '15. Changes to Terms',
+  '16. Contact Us',
+];
+
+test.describe('legal texts', () => {
+  test('open from the sign-up links, show every section, and come back to the typed form', async ({ page }) => {
+    await page.goto('/signup');
+    await page.getByTestId('signup-name').fill('Liya');
+    await page.getByTestId('signup-terms-link').click();
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.getByText('Last updated: February 2026')).toBeVisible();
+    for (const title of termsTitles) await expect(page.getByText(title, { exact: true })).toBeAttached();
+    await page.getByTestId('terms-back').click();
+    await expect(page.getByTestId('signup-name')).toHaveValue('Liya');
+
+    await page.getByTestId('signup-privacy-link').click();
+    await expect(page).toHaveURL(/\/privacy-policy$/);
+    for (const title of privacyTitles) await expect(page.getByText(title, { exact: true })).toBeAttached();
+    for (const tile of ['Data We Collect', 'Your Rights', 'Security']) await expect(page.getByText(tile, { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('settings screens', () => {
+  test('choosing Amharic confirms in English, switches the tabs and survives a reload', async ({ page }) => {
+    await signedInUser(page, { name: 'Abel', gender: 'boy', interested_in: 'girl' });
+    await page.goto('/language');
+    await expect(page.getByTestId('lang-en-check')).toBeVisible();
+    await page.getByTestId('lang-am').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Language updated');
+    await expect(page.getByTestId('alert-message')).toHaveText('The app will use your selected language. Some screens may refresh.');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('lang-am-check')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('am');
+
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: /ቍልጥ/ })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: /ቍልጥ/ })).toBeVisible();
+
+    // back to English: the confirmation now comes through the Amharic table
+    await page.goto('/language');
+    await page.getByTestId('lang-en').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('ቋንቋው ተቀይሯል');
+  });
+
+  test('a free user sees advanced privacy locked; Private Account saves "matches"', async ({ page }) => {
+    await signedInUser(page, { name: 'Sara' });
+    await page.goto('/settings/privacy');
+    await expect(page.getByText('Requires Gold or VIP')).toHaveCount(2);
+    await expect(page.getByTestId('switch-Incognito Mode').getByRole('switch')).toBeDisabled();
+    await page.getByTestId('switch-Private Account').getByRole('switch').click();
+    await page.getByTestId('privacy-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Saved');
+    await expect(page.getByTestId('alert-message')).toHaveText('Privacy settings updated');
+    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('user_profile') || '{}'));
+    expect(cached.privacy).toEqual({ visibility: 'matches', hideOnlineStatus: false, incognito: false });
+
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('privacy-upgrade').click();
+    await expect(page).toHaveURL(/\/premium$/);
+  });
+
+  test('notification switches start on every visit and saving only confirms', async ({ page }) => {
+    await signedInUser(page);
+    await page.goto('/settings/notifications');
+    const likes = page.getByTestId('switch-Likes').getByRole('switch');
+    await likes.click();
+    await expect(likes).not.toBeChecked();
+    await page.getByTestId('notifications-save').click();
+    await expect(page.getByTestId('alert-message')).toHaveText('Notification preferences updated');
+    await page.getByTestId('alert-button-OK').click();
+    await page.goto('/settings/notifications');
+    await expect(page.getByTestId('switch-Likes').getByRole('switch')).toBeChecked();
+  });
+
+  test('the permission steps lead to the tabs only through Skip', async ({ page }) => {
+    await signedInUser(page);
+    await page.goto('/permissions/contacts');
+    await page.getByTestId('contacts-permission-allow').click();
+    await expect(page).toHaveURL(/\/permissions\/notifications$/);
+    await page.getByTestId('notifications-permission-allow').click();
+    await expect(page).toHaveURL(/\/permissions\/notifications$/);
+    await page.getByTestId('notifications-permission-skip').click();
+    await expect(page).toHaveURL(/\/$|\/\(tabs\)$/);
+  });
+});
