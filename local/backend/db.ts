@@ -80,3 +80,91 @@ export async function withClaims<T>(
     return fn(tx);
   });
 }
+
+/** One statement of a pipeline: SQL with $n placeholders and its values as text (or null). */
+export interface Statement {
+  sql: string;
+  params?: (string | null)[];
+}
+
+export interface StatementResult {
+  /** Each row's columns as text (null for SQL NULL). */
+  rows: (string | null)[][];
+  /** The command tag, e.g. "INSERT 0 2". */
+  command: string;
+  /** Rows the statement touched or answered (the tag's last number). */
+  affected: number;
+}
+
+const int32 = (n: number) => {
+  const b = Buffer.alloc(4);
+  b.writeInt32BE(n);
+  return b;
+};
+const int16 = (n: number) => {
+  const b = Buffer.alloc(2);
+  b.writeInt16BE(n);
+  return b;
+};
+const cstr = (s: string) => Buffer.concat([Buffer.from(s, 'utf8'), Buffer.from([0])]);
+const frame = (type: string, body: Buffer) => Buffer.concat([Buffer.from(type), int32(body.length + 4), body]);
+
+function extendedQuery({ sql, params = [] }: Statement): Buffer[] {
+  const bind = [cstr(''), cstr(''), int16(0), int16(params.length)];
+  for (const p of params) {
+    if (p === null) bind.push(int32(-1));
+    else {
+      const bytes = Buffer.from(p, 'utf8');
+      bind.push(int32(bytes.length), bytes);
+    }
+  }
+  bind.push(int16(0));
+  return [
+    frame('P', Buffer.concat([cstr(''), cstr(sql), int16(0)])),
+    frame('B', Buffer.concat(bind)),
+    frame('E', Buffer.concat([cstr(''), int32(0)])),
+  ];
+}
+
+const SYNC = frame('S', Buffer.alloc(0));
+
+type ProtocolMessage = { name: string; fields?: (string | null)[]; text?: string };
+
+/**
+ * Runs the statements as the claims' role with `request.jwt.claims` set, all in one
+ * implicit transaction (one pipeline ending in a single Sync): it commits when every
+ * statement succeeds and rolls back at the first error, which is thrown.
+ * Faster than withClaims for a request's one or two statements; values travel as text.
+ */
+export async function runAs(
+  db: PGlite,
+  claims: Record<string, unknown> | null,
+  statements: Statement[],
+): Promise<StatementResult[]> {
+  const role = roleOf(claims);
+  const message = Buffer.concat([
+    ...extendedQuery({
+      sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      params: [role, JSON.stringify(claims ?? { role: 'anon' })],
+    }),
+    ...statements.flatMap(extendedQuery),
+    SYNC,
+  ]);
+  const out = await db._runExclusiveTransaction(() =>
+    db._runExclusiveQuery(() => db.execProtocol(new Uint8Array(message), { syncToFs: false })),
+  );
+  if (db.dataDir) await db.syncToFs();
+  const results: StatementResult[] = [];
+  let rows: (string | null)[][] = [];
+  for (const m of out.messages as ProtocolMessage[]) {
+    if (m.name === 'dataRow') rows.push(m.fields ?? []);
+    else if (m.name === 'commandComplete') {
+      const tag = m.text ?? '';
+      const last = Number(tag.split(' ').pop());
+      results.push({ rows, command: tag, affected: Number.isFinite(last) ? last : rows.length });
+      rows = [];
+    }
+  }
+  // The first result is the claims statement.
+  return results.slice(1);
+}

@@ -134,7 +134,7 @@ export function parseFilters(params: URLSearchParams): FilterNode[] {
 }
 
 /** Compiles filters to a WHERE body, appending their values to `params`. */
-export function compileFilters(table: TableInfo, nodes: FilterNode[], params: unknown[]): string {
+export function compileFilters(table: TableInfo, nodes: FilterNode[], params: (string | null)[]): string {
   const compile = (node: FilterNode): string => {
     if (node.kind === 'logic') {
       const body = node.items.map(compile).join(node.op === 'and' ? ' AND ' : ' OR ');
@@ -161,7 +161,7 @@ export function compileFilters(table: TableInfo, nodes: FilterNode[], params: un
       params.push(String(node.value).replace(/\*/g, '%'));
       sql = `${col}::text ${LIKE_OPS[node.op]} $${params.length}::text`;
     } else {
-      params.push(node.value);
+      params.push(String(node.value));
       sql = `${col} ${OPS[node.op]} $${params.length}::text::${type}`;
     }
     return node.negate ? `NOT (${sql})` : sql;

@@ -2,8 +2,8 @@
 // Every request runs in one transaction as the caller's role with its token's claims, so the
 // database's row-level security decides what it sees and changes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
-import { withClaims } from './db';
+import type { PGlite } from '@electric-sql/pglite';
+import { runAs, withClaims } from './db';
 import { HttpError, headerValue, readJson, send } from './http';
 import { Catalogue } from './catalogue';
 import {
@@ -105,12 +105,11 @@ function checkProfile(req: IncomingMessage): void {
 }
 
 export function createRestHandler({ db, catalogue }: RestOptions) {
-  /** Runs `sql` (which answers body and n) and shapes the JSON answer. */
-  async function rows(tx: Transaction, build: (agg: string) => string, params: unknown[], stripNulls: boolean) {
-    const agg = stripNulls ? "coalesce(json_strip_nulls(json_agg(_r)), '[]')" : "coalesce(json_agg(_r), '[]')";
-    const r = await tx.query<{ body: string; n: number }>(build(`${agg}::text AS body, count(*)::int AS n`), params);
-    return r.rows[0];
-  }
+  const aggregate = (stripNulls: boolean) =>
+    `${stripNulls ? "coalesce(json_strip_nulls(json_agg(_r)), '[]')" : "coalesce(json_agg(_r), '[]')"}::text AS body, count(*)::int AS n`;
+
+  /** The JSON text and row count of an aggregated result row. */
+  const bodyOf = (row: (string | null)[]) => ({ body: row[0] ?? '[]', n: Number(row[1]) });
 
   async function handleTable(req: IncomingMessage, res: ServerResponse, table: TableInfo, url: URL, claims: Claims) {
     const q = url.searchParams;
@@ -119,7 +118,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
     const stripNulls = accept.includes('nulls=stripped');
     const prefer = preferences(req);
     const target = `${quoteIdent(table.schema)}.${quoteIdent(table.name)}`;
-    const params: unknown[] = [];
+    const params: (string | null)[] = [];
     const where = compileFilters(table, parseFilters(q), params);
     const whereSql = where ? ` WHERE ${where}` : '';
     const select = compileSelect(table, q.get('select'));
@@ -135,14 +134,19 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       const limit = parseCount('limit', q.get('limit'));
       const offset = parseCount('offset', q.get('offset')) ?? 0;
       const page = `${order}${limit !== null ? ` LIMIT ${limit}` : ''}${offset ? ` OFFSET ${offset}` : ''}`;
-      const out = await withClaims(db, claims, async (tx) => {
-        const total = prefer.count
-          ? (await tx.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${target}${whereSql}`, params)).rows[0].n
-          : null;
-        if (req.method === 'HEAD' && total !== null) return { body: '', n: 0, total };
-        const r = await rows(tx, (agg) => `SELECT ${agg} FROM (SELECT ${select} FROM ${target}${whereSql}${page}) _r`, params, stripNulls);
-        return { body: shape(r.body, r.n), n: r.n, total };
-      });
+      const statements = [];
+      if (prefer.count) statements.push({ sql: `SELECT count(*)::int AS n FROM ${target}${whereSql}`, params });
+      const headOnly = req.method === 'HEAD' && prefer.count;
+      if (!headOnly) {
+        statements.push({
+          sql: `SELECT ${aggregate(stripNulls)} FROM (SELECT ${select} FROM ${target}${whereSql}${page}) _r`,
+          params,
+        });
+      }
+      const results = await runAs(db, claims, statements);
+      const total = prefer.count ? Number(results[0].rows[0][0]) : null;
+      const data = headOnly ? { body: '', n: 0 } : bodyOf(results[results.length - 1].rows[0]);
+      const out = { body: headOnly ? '' : shape(data.body, data.n), n: data.n, total };
       const range = out.n > 0 ? `${offset}-${offset + out.n - 1}` : '*';
       send(req, res, 200, req.method === 'HEAD' ? '' : out.body, {
         'Content-Range': `${range}/${out.total ?? '*'}`,
@@ -166,12 +170,13 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
         return;
       }
       const colSql = columns.map(quoteIdent).join(', ');
-      params.push(JSON.stringify(list));
+      params.push(JSON.stringify(list.length === 1 ? list[0] : list));
       const dataParam = `$${params.length}`;
+      const source = list.length === 1 ? 'json_populate_record' : 'json_populate_recordset';
       let sql =
         columns.length === 0
           ? `INSERT INTO ${target} DEFAULT VALUES`
-          : `INSERT INTO ${target} (${colSql}) SELECT ${colSql} FROM json_populate_recordset(NULL::${target}, ${dataParam}::text::json)`;
+          : `INSERT INTO ${target} (${colSql}) SELECT ${colSql} FROM ${source}(NULL::${target}, ${dataParam}::text::json)`;
       if (prefer.resolution || q.has('on_conflict')) {
         const onConflict = q.get('on_conflict');
         const keyCols = onConflict ? parseColumnList(table, onConflict) : table.primaryKey;
@@ -185,7 +190,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
           }
         }
       }
-      await mutate(req, res, 201, sql, params, claims, prefer, select, shape, stripNulls);
+      await mutate(req, res, 201, sql, params, claims, prefer, select, shape, stripNulls, single);
       return;
     }
 
@@ -203,13 +208,13 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       const colSql = columns.map(quoteIdent).join(', ');
       const set = columns.length === 1 ? `${colSql} = (SELECT ${colSql} FROM ${src})` : `(${colSql}) = (SELECT ${colSql} FROM ${src})`;
       const sql = `UPDATE ${target} SET ${set}${whereSql}`;
-      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls);
+      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls, single);
       return;
     }
 
     if (req.method === 'DELETE') {
       const sql = `DELETE FROM ${target}${whereSql}`;
-      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls);
+      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls, single);
       return;
     }
 
@@ -221,21 +226,35 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
     res: ServerResponse,
     status: number,
     sql: string,
-    params: unknown[],
+    params: (string | null)[],
     claims: Claims,
     prefer: Preferences,
     select: string,
     shape: (body: string, n: number) => string,
     stripNulls: boolean,
+    single: boolean,
   ) {
-    const out = await withClaims(db, claims, async (tx) => {
-      if (prefer.representation) {
-        const r = await rows(tx, (agg) => `WITH _m AS (${sql} RETURNING *) SELECT ${agg} FROM (SELECT ${select} FROM _m) _r`, params, stripNulls);
-        return { body: shape(r.body, r.n), n: r.n };
+    let out: { body: string | null; n: number };
+    if (!prefer.representation) {
+      const [r] = await runAs(db, claims, [{ sql, params }]);
+      out = { body: null, n: r.affected };
+    } else {
+      const statement = {
+        sql: `WITH _m AS (${sql} RETURNING *) SELECT ${aggregate(stripNulls)} FROM (SELECT ${select} FROM _m) _r`,
+        params,
+      };
+      if (single) {
+        // A single-object answer that does not fit undoes the write, so this one runs in an explicit transaction.
+        out = await withClaims(db, claims, async (tx) => {
+          const r = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
+          return { body: shape(r.rows[0].body, r.rows[0].n), n: r.rows[0].n };
+        });
+      } else {
+        const [r] = await runAs(db, claims, [statement]);
+        const data = bodyOf(r.rows[0]);
+        out = { body: data.body, n: data.n };
       }
-      const r = await tx.query(sql, params);
-      return { body: null, n: r.affectedRows ?? 0 };
-    });
+    }
     const headers: Record<string, string> = {};
     if (prefer.count) headers['Content-Range'] = `*/${out.n}`;
     send(req, res, out.body === null && status === 200 ? 204 : status, out.body, headers);
@@ -259,7 +278,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       throw e;
     });
     if (!text || typeof text !== 'object' || Array.isArray(text)) throw badJson('the arguments must be one JSON object');
-    const params: unknown[] = [];
+    const params: (string | null)[] = [];
     const args = Object.entries(text as Record<string, unknown>).map(([k, v]) => {
       const type = fn.args.get(k);
       if (!type) {
@@ -274,18 +293,18 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       return `${quoteIdent(k)} => $${params.length}::text::${type}`;
     });
     const call = `public.${quoteIdent(name)}(${args.join(', ')})`;
-    const body = await withClaims(db, claims, async (tx) => {
-      if (fn.returnType === 'void') {
-        await tx.query(`SELECT ${call}`, params);
-        return null;
-      }
-      if (fn.returnsSet || fn.returnsRow) {
-        const r = await rows(tx, (agg) => `SELECT ${agg} FROM ${call} _r`, params, false);
-        return fn.returnsSet ? r.body : r.n === 1 ? r.body.slice(1, -1) : 'null';
-      }
-      const r = await tx.query<{ body: string }>(`SELECT to_json(${call})::text AS body`, params);
-      return r.rows[0].body;
-    });
+    let body: string | null;
+    if (fn.returnType === 'void') {
+      await runAs(db, claims, [{ sql: `SELECT ${call}`, params }]);
+      body = null;
+    } else if (fn.returnsSet || fn.returnsRow) {
+      const [r] = await runAs(db, claims, [{ sql: `SELECT ${aggregate(false)} FROM ${call} _r`, params }]);
+      const data = bodyOf(r.rows[0]);
+      body = fn.returnsSet ? data.body : data.n === 1 ? data.body.slice(1, -1) : 'null';
+    } else {
+      const [r] = await runAs(db, claims, [{ sql: `SELECT to_json(${call})::text AS body`, params }]);
+      body = r.rows[0][0] ?? 'null';
+    }
     send(req, res, body === null ? 204 : 200, body);
   }
 
