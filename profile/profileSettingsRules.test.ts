@@ -1,0 +1,108 @@
+import { DEFAULT_FILTERS, type UserProfile } from '@/core/types';
+import { ageToSave, digitsOnly, initialForm, normalizeInstagram, profilePatch, radiusUnlocked, removeAt, slotKind } from './profileSettingsRules';
+
+const held: UserProfile = {
+  id: 'me',
+  name: 'Hana',
+  age: 27,
+  gender: 'girl',
+  bio: 'Coffee',
+  photos: ['a.jpg', 'b.jpg'],
+  interests: ['Coffee'],
+  location: { city: 'Adama', latitude: 8.5, longitude: 39.3 },
+  heightCm: 165,
+  education: 'BSc',
+  instagram: 'hana',
+  verified: false,
+  ownedThemes: ['sunset'],
+  profileTheme: 'sunset',
+  completed: true,
+};
+
+describe('the age a save writes', () => {
+  test.each([
+    ['25', 27, 25],
+    [' 30 ', 27, 30],
+    ['18', 27, 18],
+    ['', 27, 27],
+    ['', 0, null],
+    ['', undefined, null],
+    ['17', 27, null],
+    ['0', 27, null],
+    ['18.5', 27, null],
+    ['1e3', 27, null],
+    ['-20', 27, null],
+    ['2O', 27, null],
+    ['abc', 27, null],
+  ] as const)('%j with %s held → %s', (typed, heldAge, age) => {
+    expect(ageToSave(typed, heldAge)).toBe(age);
+  });
+});
+
+test.each([
+  ['https://www.instagram.com/@hana_et ', 'hana_et'],
+  ['HTTP://Instagram.com/hana', 'hana'],
+  ['instagram.com/hana', 'hana'],
+  ['@@hana', 'hana'],
+  ['  hana  ', 'hana'],
+  ['https://example.com/hana', 'https://example.com/hana'],
+  ['', ''],
+])('instagram %j → %j', (typed, handle) => {
+  expect(normalizeInstagram(typed)).toBe(handle);
+});
+
+test('height keeps digits only', () => {
+  expect(digitsOnly('1a7-0 cm')).toBe('170');
+});
+
+test.each([
+  ['free', false],
+  ['silver', false],
+  ['gold', true],
+  ['vip', true],
+])('radius on %s unlocked: %s', (tier, on) => {
+  expect(radiusUnlocked(tier)).toBe(on);
+});
+
+test('photo slots: photos, one add slot, then inert slots; a removal moves the later ones up', () => {
+  expect([0, 1, 2, 3, 4, 5].map((i) => slotKind(i, 2))).toEqual(['photo', 'photo', 'add', 'empty', 'empty', 'empty']);
+  expect([0, 5].map((i) => slotKind(i, 6))).toEqual(['photo', 'photo']);
+  expect(removeAt(['a', 'b', 'c'], 0)).toEqual(['b', 'c']);
+});
+
+describe('form and patch', () => {
+  test('the form starts from the held profile and the stored radius', () => {
+    expect(initialForm({ ...held, age: 0, heightCm: undefined, privacy: undefined }, { ...DEFAULT_FILTERS, distanceKm: 35 })).toMatchObject({
+      ageText: '',
+      heightText: '',
+      distance: 35,
+      visibility: 'everyone',
+      hideOnlineStatus: false,
+      incognito: false,
+      city: 'Adama',
+    });
+  });
+
+  test('emptied fields clear the held values; the city replaces only the city; no theme is written', () => {
+    const form = { ...initialForm(held, DEFAULT_FILTERS), city: 'Hawassa', heightText: '', education: '', instagram: ' ', visibility: 'nobody' as const };
+    const patch = profilePatch(form, held, 27);
+    expect(patch).toEqual({
+      name: 'Hana',
+      age: 27,
+      photos: ['a.jpg', 'b.jpg'],
+      bio: 'Coffee',
+      interests: ['Coffee'],
+      instagram: undefined,
+      privacy: { visibility: 'nobody', hideOnlineStatus: false, incognito: false },
+      location: { city: 'Hawassa', latitude: 8.5, longitude: 39.3 },
+      heightCm: undefined,
+      education: undefined,
+    });
+    expect('heightCm' in patch && 'education' in patch).toBe(true);
+    expect(patch).not.toHaveProperty('profileTheme');
+    expect(profilePatch({ ...form, heightText: '0' }, { ...held, location: undefined as never }, 27)).toMatchObject({
+      heightCm: undefined,
+      location: { city: 'Hawassa' },
+    });
+  });
+});

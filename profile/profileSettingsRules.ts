@@ -1,0 +1,95 @@
+// Rules of profile editing: the form made from the held profile, the field clean-ups, the age
+// check, the photo slots and the patch that a save writes.
+import type { FilterState, MembershipTier, PrivacySettings, UserProfile } from '@/core/types';
+
+export const PHOTO_LIMIT = 6;
+export const BIO_LIMIT = 500;
+
+export interface ProfileForm {
+  name: string;
+  ageText: string;
+  heightText: string;
+  education: string;
+  instagram: string;
+  photos: string[];
+  bio: string;
+  interests: string[];
+  city: string;
+  distance: number;
+  visibility: PrivacySettings['visibility'];
+  hideOnlineStatus: boolean;
+  incognito: boolean;
+}
+
+const numberText = (n: number | undefined | null): string => (typeof n === 'number' && n !== 0 && !Number.isNaN(n) ? String(n) : '');
+
+export function initialForm(p: UserProfile, filters: FilterState): ProfileForm {
+  return {
+    name: p.name ?? '',
+    ageText: numberText(p.age),
+    heightText: numberText(p.heightCm),
+    education: p.education ?? '',
+    instagram: p.instagram ?? '',
+    photos: Array.isArray(p.photos) ? [...p.photos] : [],
+    bio: p.bio ?? '',
+    interests: Array.isArray(p.interests) ? [...p.interests] : [],
+    city: p.location?.city ?? '',
+    distance: filters.distanceKm,
+    visibility: p.privacy?.visibility ?? 'everyone',
+    hideOnlineStatus: p.privacy?.hideOnlineStatus ?? false,
+    incognito: p.privacy?.incognito ?? false,
+  };
+}
+
+const INSTAGRAM_PAGE = /^(https?:\/\/)?(www\.)?instagram\.com\//i;
+
+/** A pasted profile link or "@handle" leaves the bare handle. */
+export function normalizeInstagram(text: string | null | undefined): string {
+  return (text ?? '').replace(INSTAGRAM_PAGE, '').replace(/^@+/, '').trim();
+}
+
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/**
+ * The age a save writes, or null when it must be refused. An empty field keeps the held age;
+ * anything typed must be a whole number; either way the age must be 18 or more.
+ */
+export function ageToSave(ageText: string, heldAge: number | undefined): number | null {
+  const typed = ageText.trim();
+  let age: number;
+  if (typed === '') age = typeof heldAge === 'number' && !Number.isNaN(heldAge) ? heldAge : 0;
+  else if (/^[0-9]+$/.test(typed)) age = Number(typed);
+  else return null;
+  return age >= 18 ? age : null;
+}
+
+/** The radius can be changed from Gold up. */
+export const radiusUnlocked = (tier: MembershipTier | string): boolean => tier === 'gold' || tier === 'vip';
+
+export type SlotKind = 'photo' | 'add' | 'empty';
+
+/** Slot i of the six: a photo, the add slot right after the last photo, or an inert empty slot. */
+export function slotKind(index: number, photoCount: number): SlotKind {
+  if (index < photoCount) return 'photo';
+  return index === photoCount ? 'add' : 'empty';
+}
+
+export const removeAt = <T>(list: T[], index: number): T[] => list.filter((_, i) => i !== index);
+
+/** The fields a save hands to the store; a field given as undefined clears the held value. */
+export function profilePatch(form: ProfileForm, held: UserProfile, age: number): Partial<UserProfile> {
+  const handle = form.instagram.trim();
+  const height = form.heightText === '' ? 0 : Number(form.heightText);
+  return {
+    name: form.name,
+    age,
+    photos: form.photos,
+    bio: form.bio,
+    interests: form.interests,
+    instagram: handle === '' ? undefined : handle,
+    privacy: { visibility: form.visibility, hideOnlineStatus: form.hideOnlineStatus, incognito: form.incognito },
+    location: { ...(held.location ?? { city: '' }), city: form.city },
+    heightCm: height ? height : undefined,
+    education: form.education === '' ? undefined : form.education,
+  };
+}
