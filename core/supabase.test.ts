@@ -1,4 +1,4 @@
-import { isNetworkAvailable, resetConnectionTestForTests, safeFetch, supabase, testConnection } from './supabase';
+import { createStorageAdapter, isNetworkAvailable, resetConnectionTestForTests, safeFetch, supabase, testConnection } from './supabase';
 
 const fakeClient = (answer: () => Promise<{ error: { message: string } | null }>) => {
   const calls = { n: 0 };
@@ -54,5 +54,39 @@ describe('backend probe and guard', () => {
 
   it('safeFetch answers the result when the operation works', async () => {
     await expect(safeFetch(async () => 42, 0)).resolves.toBe(42);
+  });
+});
+
+describe('session storage adapter', () => {
+  it('passes reads, writes and removals straight to the store', async () => {
+    const data = new Map<string, string>();
+    const adapter = createStorageAdapter({
+      getItem: async (k) => data.get(k) ?? null,
+      setItem: async (k, v) => void data.set(k, v),
+      removeItem: async (k) => void data.delete(k),
+    });
+    await adapter.setItem('sb-session', 'token');
+    expect(await adapter.getItem('sb-session')).toBe('token');
+    await adapter.removeItem('sb-session');
+    expect(await adapter.getItem('sb-session')).toBeNull();
+  });
+
+  it('a failing store reads as nothing and writes as if they worked, each failure logged with its key', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new Error('disk full');
+    const adapter = createStorageAdapter({
+      getItem: () => Promise.reject(broken),
+      setItem: () => Promise.reject(broken),
+      removeItem: () => Promise.reject(broken),
+    });
+    await expect(adapter.getItem('k')).resolves.toBeNull();
+    await expect(adapter.setItem('k', 'v')).resolves.toBeUndefined();
+    await expect(adapter.removeItem('k')).resolves.toBeUndefined();
+    expect(error.mock.calls).toEqual([
+      ['[Supabase] Storage getItem error for', 'k', broken],
+      ['[Supabase] Storage setItem error for', 'k', broken],
+      ['[Supabase] Storage removeItem error for', 'k', broken],
+    ]);
+    error.mockRestore();
   });
 });

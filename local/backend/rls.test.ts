@@ -124,6 +124,11 @@ describe('matches', () => {
     refused((await lo.client.from('matches').insert({ user1_id: lo.user.id, user2_id: hi.user.id })) as Result, '23505');
   });
 
+  it('whether two users like each other is told only to those two', async () => {
+    expect((await A.client.rpc('is_mutual_like', { a: A.user.id, b: B.user.id })).data).toBe(true);
+    expect((await C.client.rpc('is_mutual_like', { a: A.user.id, b: B.user.id })).data).toBe(false);
+  });
+
   it('only its two users read it', async () => {
     for (const u of [A, B]) expect(rowsOf(await u.client.from('matches').select('id').eq('id', matchId))).toHaveLength(1);
     expect(rowsOf(await C.client.from('matches').select('id').eq('id', matchId))).toEqual([]);

@@ -33,10 +33,11 @@ create table public.matches (
 );
 create index matches_user2_idx on public.matches (user2_id);
 
--- Both users like each other (checked beneath the swipes' own visibility rules).
+-- Both users like each other (checked beneath the swipes' own visibility rules). Only a pair
+-- that includes the caller is answered, so nobody learns who else likes whom.
 create function public.is_mutual_like(a uuid, b uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
-  select exists (
+  select auth.uid() in (a, b) and exists (
     select 1 from public.swipes
     where swiper_id = a and swiped_id = b and action in ('like', 'superlike')
   ) and exists (
