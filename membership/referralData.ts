@@ -8,10 +8,10 @@ export async function backendUserId(client: SupabaseClient): Promise<string> {
   return data?.user?.id ?? '';
 }
 
-/** The referral code of the user's profile row; null when the row or its code is missing. */
+/** The referral code of the user's profile row; null when the row, its code or the answer is missing. */
 export async function fetchReferralCode(client: SupabaseClient, userId: string): Promise<string | null> {
   const { data, error } = await client.from('profiles').select('referral_code').eq('id', userId).limit(1).maybeSingle();
-  if (error) throw new Error(error.message);
+  if (error) return null;
   const code = (data as { referral_code?: unknown } | null)?.referral_code;
   return typeof code === 'string' && code.trim() ? code : null;
 }
