@@ -1,0 +1,105 @@
+import { expect, type Browser, type Page, test } from '@playwright/test';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+
+async function signIn(browser: Browser, user: SeededUser, storage: Record<string, string> = {}): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('discover-title')).toBeVisible();
+  return page;
+}
+
+const uniqueCity = () => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+const filtersFor = (interestedIn: 'boy' | 'girl', city: string) =>
+  JSON.stringify({ interestedIn, locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city });
+
+async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}) {
+  const u = await createUser({ name });
+  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
+  return u;
+}
+
+const likesTab = (page: Page) => page.getByTestId('tab-likes').click();
+
+test.describe('the likes tab', () => {
+  test('a like shows as "Just now" and opens the profile; a match made while the tab stays open opens the chat', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const city = uniqueCity();
+    const [a, b] = await Promise.all([person('Abel', 'boy', city, { age: 29 }), person('Betty', 'girl', city)]);
+
+    // B's tab is first shown before anyone liked her.
+    const pageB = await signIn(browser, b, { filters_state: filtersFor('boy', city) });
+    await likesTab(pageB);
+    await expect(pageB.getByText('No matches yet')).toBeVisible();
+    await expect(pageB.getByText('Start swiping to find your perfect match!')).toBeVisible();
+    await expect(pageB.getByTestId('likes-upgrade-banner')).toHaveCount(0);
+
+    const pageA = await signIn(browser, a, { filters_state: filtersFor('girl', city) });
+    await expect(pageA.getByTestId('top-card')).toContainText('Betty');
+    await pageA.getByTestId('discover-like').click();
+    await expect
+      .poll(async () => (await serviceClient().from('swipes').select('action').eq('swiper_id', a.id).eq('swiped_id', b.id)).data)
+      .toEqual([{ action: 'like' }]);
+
+    // B likes back from her deck: the match joins the open tab as a match card, whose tap opens the chat.
+    await pageB.getByTestId('tab-discover').click();
+    await expect(pageB.getByTestId('top-card')).toContainText('Abel');
+    await pageB.getByTestId('discover-like').click();
+    await expect(pageB.getByTestId('alert-title')).toHaveText("It's a Match! 🎉");
+    await pageB.getByTestId('alert-button-Keep Swiping').click();
+    await likesTab(pageB);
+    const card = pageB.getByTestId(`match-card-${a.id}`);
+    await expect(card).toContainText('Abel, 29');
+    await expect(card).toContainText('Match');
+    await expect(card).not.toContainText('Just now');
+    await expect(pageB.getByTestId('likes-count')).toHaveText('1');
+    await expect(pageB.getByTestId('likes-upgrade-banner')).toContainText('Upgrade to see who likes you first');
+    const { data: match } = await serviceClient()
+      .from('matches')
+      .select('id')
+      .or(`user1_id.eq.${a.id},user2_id.eq.${a.id}`)
+      .single();
+    await card.click();
+    await expect(pageB).toHaveURL(new RegExp(`/messages/${match!.id}$`));
+    await expect(pageB.getByTestId('chat-partner-name')).toHaveText('Abel');
+
+    // A fresh load reads the likes: A liked B and is a match, and shows once, as a like.
+    await pageB.goto('/likes');
+    const likeCard = pageB.getByTestId(`match-card-${a.id}`);
+    await expect(likeCard).toContainText('Just now');
+    await expect(likeCard).not.toContainText('Match');
+    await expect(pageB.getByTestId('likes-count')).toHaveText('1');
+    await likeCard.click();
+    await expect(pageB).toHaveURL(new RegExp(`/profile-details/${a.id}$`));
+  });
+
+  test('likes newest first, flipped by the sort button; a liker without a usable photo shows the placeholder', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Hana', 'girl', city);
+    const older = await person('Dawit', 'boy', city, { photos: ['file:///data/user/0/photo.jpg'] });
+    const newer = await person('Eyob', 'boy', city);
+    const admin = serviceClient();
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    await admin.from('swipes').insert([
+      { swiper_id: older.id, swiped_id: me.id, action: 'superlike', created_at: hourAgo },
+      { swiper_id: newer.id, swiped_id: me.id, action: 'like', created_at: new Date(Date.now() - 5 * 60_000).toISOString() },
+    ]);
+
+    const page = await signIn(browser, me);
+    await likesTab(page);
+    const cards = page.locator('[data-testid^="match-card-"]:not([data-testid*="heart"])');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toContainText('Eyob');
+    await expect(cards.nth(0)).toContainText('5m ago');
+    await expect(cards.nth(1)).toContainText('1h ago');
+    const src = await page.getByTestId(`match-card-${older.id}`).locator('img').first().getAttribute('src');
+    expect(src).toMatch(/\/demo\/placeholder\.png$/);
+
+    await page.getByTestId('likes-sort').click();
+    await expect(cards.nth(0)).toContainText('Dawit');
+  });
+});
