@@ -43,6 +43,8 @@ describe('translation tables', () => {
       expect(text).not.toBe(key);
     }
     expect(core.en).toEqual({ 'Height (cm) placeholder': 'Height (cm)', InterestsTitle: 'Interests' });
+    // no feature table adds Amharic beyond the listed entries
+    expect(buildDictionary(tables).am).toEqual(core.am);
   });
 
   it.each([
