@@ -1,0 +1,188 @@
+import { expect, type Page, test } from '@playwright/test';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+
+async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
+  await seedStorage(page, storage);
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('discover-title')).toBeVisible();
+}
+
+const photo = (n: number) => `${e2e.supabaseUrl}/demo/placeholder.png?n=${n}`;
+
+async function me(fields: Record<string, unknown> = {}) {
+  const user = await createUser({ name: 'Meron' });
+  await seedProfile(user.id, {
+    name: 'Meron',
+    age: 26,
+    gender: 'girl',
+    interested_in: 'boy',
+    bio: 'Coffee and books',
+    photos: [photo(1), photo(2)],
+    interests: ['Coffee'],
+    city: 'Bahir Dar',
+    education: 'BSc Nursing',
+    last_active: new Date().toISOString(),
+    ...fields,
+  });
+  return user;
+}
+
+const row = async (id: string) =>
+  (await serviceClient().from('profiles').select('name, age, bio, interests, photos, completed').eq('id', id).single()).data!;
+const alertTitle = (page: Page) => page.getByTestId('alert-title');
+const alertMessage = (page: Page) => page.getByTestId('alert-message');
+
+async function openEditing(page: Page) {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('edit-profile-button').click();
+  await expect(page).toHaveURL(/\/profile-settings$/);
+  await expect(page.getByTestId('input-name')).toHaveValue('Meron');
+}
+
+/** Counts the profile row writes the page sends. */
+function countWrites(page: Page) {
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/profiles') && r.method() === 'POST') writes.push(r.url());
+  });
+  return writes;
+}
+
+test.describe('the profile tab', () => {
+  test("shows the user's name, photos, status and free quotas; sign-out asks first", async ({ page }) => {
+    const user = await me();
+    await signIn(page, user);
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByTestId('profile-name')).toHaveText('Meron, 26');
+    await expect(page.getByLabel('Profile photo 1')).toBeVisible();
+    await expect(page.getByLabel('Profile photo 2')).toHaveCount(1);
+    await expect(page.getByTestId('profile-photo-dots')).toBeVisible();
+    await expect(page.getByLabel('Gallery photo 2')).toHaveCount(1);
+    await expect(page.getByTestId('profile-status')).toHaveText('Online');
+    await expect(page.getByText('Bahir Dar')).toBeVisible();
+    await expect(page.getByText('BSc Nursing')).toBeVisible();
+    await expect(page.getByTestId('profile-bio')).toHaveText('Coffee and books');
+    await expect(page.getByTestId('upgrade-premium')).toContainText('Go Premium');
+    await expect(page.getByTestId('profile-tier-badge')).toHaveCount(0);
+    await expect(page.getByTestId('profile-stat-messages')).toHaveText('5');
+    await expect(page.getByTestId('profile-stat-views')).toHaveText('10');
+    await expect(page.getByTestId('profile-stat-boosts')).toHaveText('0');
+
+    await page.getByTestId('logout-btn').click();
+    await expect(alertTitle(page)).toHaveText('Logout');
+    await expect(alertMessage(page)).toHaveText('Are you sure you want to logout?');
+    await page.getByTestId('alert-button-Cancel').click();
+    await expect(page.getByTestId('profile-name')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(user.id);
+
+    await page.getByTestId('logout-btn').click();
+    await page.getByTestId('alert-button-Logout').click();
+    await expect(page).toHaveURL(/\/onboarding$/);
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
+  });
+
+  test('a gold member sees the badge and no upgrade card', async ({ page }) => {
+    const user = await me();
+    await serviceClient().from('memberships').upsert({ user_id: user.id, tier: 'gold' });
+    await signIn(page, user);
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByTestId('profile-tier-badge')).toContainText('GOLD');
+    await expect(page.getByTestId('upgrade-premium')).toHaveCount(0);
+  });
+});
+
+test.describe('profile editing', () => {
+  test('edited bio, interests and a new photo show on the profile tab and in the profiles row', async ({ page }) => {
+    const user = await me();
+    await signIn(page, user);
+    await openEditing(page);
+    await expect(page.getByTestId('radius-value')).toHaveText('50');
+    await expect(page.getByText('Search radius (Gold+)')).toBeVisible();
+
+    await page.getByTestId('input-bio').fill('Hiking on weekends');
+    await expect(page.getByTestId('bio-counter')).toHaveText('18/500');
+    await page.getByTestId('interest-Coffee').click();
+    await page.getByTestId('interest-Hiking').click();
+    await page.getByTestId('interest-Yoga').click();
+    const png = Buffer.from(await (await fetch(photo(0))).arrayBuffer());
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('btn-gallery').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByTestId('photo-slot-2')).toBeVisible();
+    await expect(page.getByTestId('photo-slot-add')).toBeVisible();
+
+    await page.getByTestId('btn-save').click();
+    await expect(alertTitle(page)).toHaveText('Applied');
+    await expect(alertMessage(page)).toHaveText('Profile updated successfully!');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('profile-bio')).toHaveText('Hiking on weekends');
+    await expect(page.getByTestId('profile-interests')).toContainText('Hiking');
+    await expect(page.getByTestId('profile-interests')).toContainText('Yoga');
+    await expect(page.getByTestId('profile-interests')).not.toContainText('Coffee');
+    await expect(page.getByLabel('Profile photo 3')).toHaveCount(1);
+
+    const saved = await row(user.id);
+    expect(saved).toMatchObject({ name: 'Meron', age: 26, bio: 'Hiking on weekends', interests: ['Hiking', 'Yoga'], completed: true });
+    expect(saved.photos).toHaveLength(3);
+    expect(saved.photos[2]).toMatch(/^data:image\/jpeg;base64,/);
+    // Below Gold the save writes the radius back unchanged.
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!).distanceKm).toBe(50);
+  });
+
+  test('an age that is not a whole number from 18 up is refused and nothing is written', async ({ page }) => {
+    const user = await me();
+    await signIn(page, user);
+    await openEditing(page);
+    const filtersBefore = await page.evaluate(() => localStorage.getItem('filters_state'));
+    const writes = countWrites(page);
+    await page.getByTestId('input-bio').fill('Not saved');
+    for (const age of ['17', '18.5', '1e3']) {
+      await page.getByTestId('input-age').fill(age);
+      await page.getByTestId('btn-save').click();
+      await expect(alertTitle(page)).toHaveText('Age restriction');
+      await expect(alertMessage(page)).toHaveText('You must be at least 18 years old.');
+      await page.getByTestId('alert-button-OK').click();
+      await expect(page).toHaveURL(/\/profile-settings$/);
+      await expect(page.getByTestId('input-age')).toHaveValue(age);
+    }
+    await expect(page.getByTestId('input-bio')).toHaveValue('Not saved');
+    expect(writes).toEqual([]);
+    expect(await row(user.id)).toMatchObject({ age: 26, bio: 'Coffee and books' });
+    expect(await page.evaluate(() => localStorage.getItem('filters_state'))).toBe(filtersBefore);
+  });
+
+  test('a failed save says so and keeps the edits; presses while it runs do nothing; the next save lands', async ({ page }) => {
+    const user = await me();
+    await signIn(page, user);
+    await openEditing(page);
+    const writes = countWrites(page);
+    const profileWrite = (url: URL) => url.pathname.endsWith('/rest/v1/profiles');
+    await page.route(profileWrite, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' });
+    });
+
+    await page.getByTestId('input-bio').fill('Second try');
+    await page.getByTestId('btn-save').click();
+    await expect(page.getByTestId('btn-save-spinner')).toBeVisible();
+    await page.getByTestId('btn-save-header').click();
+    await page.getByTestId('btn-save-header').click();
+    await expect(alertTitle(page)).toHaveText('Error');
+    await expect(alertMessage(page)).toHaveText('Your changes could not be saved. Please try again.');
+    expect(writes).toHaveLength(1);
+    await page.getByTestId('alert-button-OK').click();
+    await expect(alertTitle(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile-settings$/);
+    await expect(page.getByTestId('input-bio')).toHaveValue('Second try');
+    expect((await row(user.id)).bio).toBe('Coffee and books');
+
+    await page.unroute(profileWrite);
+    await page.getByTestId('btn-save-header').click();
+    await expect(alertTitle(page)).toHaveText('Applied');
+    await expect.poll(async () => (await row(user.id)).bio).toBe('Second try');
+  });
+});
