@@ -130,7 +130,9 @@ export function SettingsScreen() {
             </Text>
             <View style={[styles.tierPill, paid ? styles.tierPillPaid : styles.tierPillFree]} testID="settings-tier">
               <MaterialCommunityIcons name="crown" size={14} color={paid ? '#F59E0B' : Colors.text.light} />
-              <Text style={[styles.tierText, paid ? styles.tierTextPaid : styles.tierTextFree]}>{TIER_LABELS[tier]}</Text>
+              <Text style={[styles.tierText, paid ? styles.tierTextPaid : styles.tierTextFree]} testID="settings-tier-label">
+                {TIER_LABELS[tier]}
+              </Text>
             </View>
           </View>
           <Ionicons name="chevron-forward" size={20} color={Colors.text.light} />
