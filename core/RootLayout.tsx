@@ -21,6 +21,7 @@ import { MembershipProvider } from '../membership/MembershipProvider';
 import { I18nProvider } from './i18n/I18nProvider';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { UpdateChecker } from './UpdateChecker';
+import { AppLockGate } from './lock/AppLockGate';
 
 const logger = createLogger('[RootLayout]');
 
@@ -73,6 +74,7 @@ function ProviderTree() {
                     <ThemeProvider>
                       <RootLayoutNav />
                       <UpdateChecker />
+                      <AppLockGate />
                     </ThemeProvider>
                   </I18nProvider>
                 </MembershipProvider>
