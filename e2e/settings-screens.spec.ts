@@ -96,3 +96,17 @@ test.describe('settings screens', () => {
     await expect(page).toHaveURL(/\/$|\/\(tabs\)$/);
   });
 });
+
+test.describe('profile views', () => {
+  test('shows the five sample viewers with their shipped photos; back without history opens the profile tab', async ({ page }) => {
+    await signedInUser(page);
+    await page.goto('/profile-views');
+    for (const id of ['u1', 'u2', 'u3', 'u4', 'u5']) await expect(page.getByTestId(`profile-views-row-${id}`)).toBeVisible();
+    await expect(page.getByText('Viewed your profile recently')).toHaveCount(5);
+    await expect(page.getByText('Hanna, 24')).toBeVisible();
+    const loaded = await page.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    expect(loaded).toBeGreaterThanOrEqual(5);
+    await page.getByTestId('profile-views-back').click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+});

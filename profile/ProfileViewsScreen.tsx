@@ -1,5 +1,6 @@
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Asset } from 'expo-asset';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
@@ -7,7 +8,7 @@ import { safeGoBack } from '@/core/navigation';
 import type { UserProfile } from '@/core/types';
 
 // Sample viewers, the same for everyone; photos ship with the app.
-const photo = (asset: number): string => Image.resolveAssetSource(asset)?.uri ?? '';
+const photo = (asset: number): string => Asset.fromModule(asset).uri;
 const loadedAt = new Date();
 
 export const mockUsers: UserProfile[] = [
