@@ -1,28 +1,51 @@
 // Live changes end to end: the installed client (ws transport) against the backend stand-in.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { startBackend, type Backend } from '../index';
 import { signToken } from '../jwt';
-import { attachRealtime, type RealtimeHandle } from './index';
 
 jest.setTimeout(20_000);
 
-let backend: Backend;
+interface Fixture {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  /** A second attachment on the same database: 400 ms idle time, counts on GET /stats. */
+  extraUrl: string;
+}
+let backend: Fixture;
+let child: ChildProcess;
 
+// The database cannot start inside a jest worker, so the stand-in runs in a child process.
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
+  const root = path.resolve(__dirname, '../../..');
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'test-server.ts')], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  backend = await new Promise<Fixture>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve(JSON.parse(out.slice(0, out.indexOf('\n'))));
+    });
+    child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+  });
+}, 60_000);
 afterAll(async () => {
-  await backend?.stop();
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('close', resolve));
+  child.stdin!.end();
+  await exited;
 });
 
 type Payload = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown>; [k: string]: unknown };
 
 /** A client whose socket keeps every frame it receives, so tests see what the server sent. */
 function makeClient(
-  opts: { url?: string; vsn?: string; params?: Record<string, string>; heartbeatIntervalMs?: number } = {},
+  opts: { url?: string; key?: string; vsn?: string; params?: Record<string, string>; heartbeatIntervalMs?: number } = {},
 ) {
   const frames: string[] = [];
   const sockets: WebSocket[] = [];
@@ -33,7 +56,7 @@ function makeClient(
       this.on('message', (d) => frames.push(d.toString()));
     }
   }
-  const client = createClient(opts.url ?? backend.url, backend.anonKey, {
+  const client = createClient(opts.url ?? backend.url, opts.key ?? backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: {
       transport: RecordingSocket as never,
@@ -57,24 +80,35 @@ async function signUp(vsn?: string) {
 }
 type User = Awaited<ReturnType<typeof signUp>>;
 
-/** Mutual likes, the match, its conversation and both participant rows; answers the conversation id. */
-async function pair(x: User, y: User): Promise<string> {
-  const db = backend.db;
-  await db.query(
-    "insert into public.swipes (swiper_id, swiped_id, action) values ($1, $2, 'like'), ($2, $1, 'like')",
-    [x.id, y.id],
+function check<T>(res: { data: T | null; error: { message: string } | null }, what: string): T {
+  if (res.error) throw new Error(`${what} failed: ${res.error.message}`);
+  return res.data as T;
+}
+
+async function like(x: User, y: User): Promise<void> {
+  check(await x.client.from('swipes').insert({ swiper_id: x.id, swiped_id: y.id, action: 'like' }), 'like');
+  check(await y.client.from('swipes').insert({ swiper_id: y.id, swiped_id: x.id, action: 'like' }), 'like back');
+}
+
+async function insertMatch(by: User, other: User): Promise<Record<string, unknown>> {
+  const [user1_id, user2_id] = [by.id, other.id].sort();
+  return check<Record<string, unknown>>(
+    await by.client.from('matches').insert({ user1_id, user2_id }).select().single(),
+    'match',
   );
-  const [u1, u2] = [x.id, y.id].sort();
-  const id = (
-    await db.query<{ id: string }>('insert into public.matches (user1_id, user2_id) values ($1, $2) returning id', [
-      u1,
-      u2,
-    ])
-  ).rows[0].id;
-  await db.query('insert into public.conversations (id, created_by) values ($1, $2)', [id, x.id]);
-  await db.query(
-    'insert into public.conversation_participants (conversation_id, user_id) values ($1, $2), ($1, $3)',
-    [id, x.id, y.id],
+}
+
+/** Mutual likes, the match, its conversation and both participant rows, as the users would; answers the conversation id. */
+async function pair(x: User, y: User): Promise<string> {
+  await like(x, y);
+  const id = (await insertMatch(x, y)).id as string;
+  check(await x.client.from('conversations').insert({ id }), 'conversation');
+  check(
+    await x.client.from('conversation_participants').insert([
+      { conversation_id: id, user_id: x.id },
+      { conversation_id: id, user_id: y.id },
+    ]),
+    'participants',
   );
   return id;
 }
@@ -149,6 +183,7 @@ describe('messages', () => {
       const [a, b, c, d] = await Promise.all([signUp(vsn), signUp(vsn), signUp(vsn), signUp(vsn)]);
       const ab = await pair(a, b);
       const cd = await pair(c, d);
+      const bd = await pair(b, d);
       const anon = makeClient({ vsn });
       const filtered: Listen = { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${ab}` };
       const everything: Listen = { event: 'INSERT', table: 'messages' };
@@ -165,17 +200,18 @@ describe('messages', () => {
       await waitFor(() => bConv.events.length > 0);
       expect(bConv.events[0].at - t0).toBeLessThan(100);
 
-      // C's own conversation shows C's subscriptions are live.
-      const other = await send(d, cd, 'hello C');
-      await waitFor(() => cAll.events.length > 0 && bAll.events.length > 0 && aConv.events.length > 0);
+      // C's own conversation shows C's subscriptions are live; B's other one passes B's filter by.
+      const toC = await send(d, cd, 'hello C');
+      const toB = await send(d, bd, 'hello B');
+      await waitFor(() => cAll.events.length > 0 && bAll.events.length > 1 && aConv.events.length > 0);
       await settle();
 
       const ids = (l: { events: Payload[] }) => l.events.map((e) => e.new.id);
       expect(ids(aConv)).toEqual([row.id]);
       expect(ids(bConv)).toEqual([row.id]);
-      expect(ids(bAll)).toEqual([row.id]);
+      expect(ids(bAll)).toEqual([row.id, toB.id]);
       expect(ids(cConv)).toEqual([]);
-      expect(ids(cAll)).toEqual([other.id]);
+      expect(ids(cAll)).toEqual([toC.id]);
       expect(ids(anonAll)).toEqual([]);
       expect(bConv.events[0]).toMatchObject({
         eventType: 'INSERT',
@@ -224,32 +260,16 @@ describe('messages', () => {
 describe('matches', () => {
   it('"*" sees its own match inserted, changed and removed, and nothing of other people\'s', async () => {
     const [e, f, g, h] = await Promise.all([signUp(), signUp(), signUp(), signUp()]);
-    const db = backend.db;
-    for (const [x, y] of [
-      [e, f],
-      [g, h],
-    ]) {
-      await db.query(
-        "insert into public.swipes (swiper_id, swiped_id, action) values ($1, $2, 'like'), ($2, $1, 'like')",
-        [x.id, y.id],
-      );
-    }
+    await like(e, f);
+    await like(g, h);
     const eAll = await subscribe(e.client, `matches-of-${e.id}`, [
       { event: '*', table: 'matches' },
       { event: 'INSERT', table: 'messages' },
     ]);
-    const insertMatch = async (by: User, other: User) => {
-      const [user1_id, user2_id] = [by.id, other.id].sort();
-      const { data, error } = await by.client.from('matches').insert({ user1_id, user2_id }).select().single();
-      if (error) throw new Error(error.message);
-      return data as Record<string, unknown>;
-    };
     const ef = await insertMatch(e, f);
     const gh = await insertMatch(g, h);
     // The app server writes with the service role; its changes are delivered too.
-    const service = createClient(backend.url, backend.serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
+    const service = makeClient({ key: backend.serviceKey }).client;
     for (const m of [gh, ef]) {
       const upd = await service.from('matches').update({ matched_at: '2026-02-01T00:00:00+00:00' }).eq('id', m.id);
       expect(upd.error).toBeNull();
@@ -380,19 +400,17 @@ describe('pacing', () => {
 });
 
 describe('connections', () => {
-  let server: http.Server;
-  let realtime: RealtimeHandle;
   let url: string;
-
-  beforeAll(async () => {
-    server = http.createServer((_req, res) => res.writeHead(404).end());
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    realtime = await attachRealtime({ server, db: backend.db, jwtSecret: backend.jwtSecret, idleTimeoutMs: 400 });
-  });
-  afterAll(async () => {
-    await realtime.close();
-    await new Promise((resolve) => server.close(resolve));
+  const stats = async () => (await fetch(`${url}/stats`)).json() as Promise<{ connections: number; channels: number }>;
+  async function until(want: (s: { connections: number; channels: number }) => boolean, ms = 2000) {
+    const end = Date.now() + ms;
+    while (!want(await stats())) {
+      if (Date.now() > end) throw new Error(`stats not reached: ${JSON.stringify(await stats())}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  beforeAll(() => {
+    url = backend.extraUrl;
   });
 
   it('a broken connection frees its subscriptions; the client comes back with exactly one', async () => {
@@ -405,22 +423,22 @@ describe('connections', () => {
     const healthy = makeClient({ url, heartbeatIntervalMs: 100 });
     await healthy.client.realtime.setAuth(a.token);
     const other = await subscribe(healthy.client, 'healthy', [filtered]);
-    expect(realtime.stats()).toEqual({ connections: 2, channels: 2 });
+    expect(await stats()).toEqual({ connections: 2, channels: 2 });
 
     // The socket dies without a closing handshake.
     (broken.sockets[0] as unknown as { _socket: { destroy(): void } })._socket.destroy();
-    await waitFor(() => realtime.stats().channels === 1);
+    await until((x) => x.channels === 1);
     await send(a, ab, 'while B is away');
     await waitFor(() => other.events.length === 1);
 
     // The client reconnects and joins again on its own.
-    await waitFor(() => realtime.stats().channels === 2, 4000);
+    await until((x) => x.channels === 2, 4000);
     const row = await send(a, ab, 'B is back');
     await waitFor(() => conv.events.length === 1);
     await settle();
     expect(conv.events.map((e) => e.new.id)).toEqual([row.id]);
     await closeAll(broken, healthy);
-    await waitFor(() => realtime.stats().connections === 0);
+    await until((x) => x.connections === 0);
   });
 
   it('a client that goes silent is cut after the idle time, and its subscriptions with it', async () => {
@@ -438,17 +456,20 @@ describe('connections', () => {
       'phx_reply',
       { status: 'ok', response: { postgres_changes: [{ id: expect.any(Number), ...binding }] } },
     ]);
-    expect(realtime.stats().channels).toBe(1);
+    expect((await stats()).channels).toBe(1);
     const closed = new Promise((resolve) => ws.once('close', resolve));
     await closed;
-    expect(realtime.stats()).toEqual({ connections: 0, channels: 0 });
+    expect(await stats()).toEqual({ connections: 0, channels: 0 });
   });
 
   it('refuses a connection without a valid API key or with an unknown protocol version', async () => {
     const status = (query: string) =>
       new Promise<number>((resolve) => {
         const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
-        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('unexpected-response', (req, res) => {
+          req.destroy();
+          resolve(res.statusCode ?? 0);
+        });
         ws.on('open', () => {
           ws.close();
           resolve(101);
