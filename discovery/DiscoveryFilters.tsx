@@ -39,7 +39,7 @@ export default function DiscoveryFilters() {
   const genderOption = (value: Gender, label: string) => {
     const on = draft.interestedIn === value;
     return (
-      <Pressable testID={`filter-${value}`} style={[styles.option, on && styles.optionOn]} onPress={() => put({ interestedIn: value })}>
+      <Pressable testID={`filter-${value}`} aria-selected={on} style={[styles.option, on && styles.optionOn]} onPress={() => put({ interestedIn: value })}>
         <Text style={[styles.optionText, on && styles.optionTextOn]}>{label}</Text>
         {on ? <Ionicons name="checkmark" size={20} color={Colors.primary} /> : null}
       </Pressable>
@@ -120,7 +120,7 @@ export default function DiscoveryFilters() {
               <Pressable
                 key={label}
                 testID={chipTestId(label)}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 style={[styles.chip, on && styles.chipOn]}
                 onPress={() => put({ locationLabel: label })}
               >

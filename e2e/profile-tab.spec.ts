@@ -1,8 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createUser, e2e, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
 
+// A deck of a city of its own stays empty, so no card shown there spends a profile view.
+const emptyDeck = () =>
+  JSON.stringify({
+    interestedIn: 'boy', locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false,
+    specificLocation: `Nowhere${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`,
+  });
+
 async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
-  await seedStorage(page, storage);
+  await seedStorage(page, { filters_state: emptyDeck(), ...storage });
   await page.goto('/login');
   await page.getByTestId('login-email').fill(user.email);
   await page.getByTestId('login-password').fill(user.password);

@@ -309,7 +309,7 @@ export default function ProfileSettings() {
                     <Pressable
                       key={option.name}
                       testID={`interest-${option.name}`}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       style={[styles.chip, on && styles.chipOn]}
                       onPress={() => {
                         lightTap();
@@ -374,7 +374,7 @@ export default function ProfileSettings() {
                 <Pressable
                   key={v.id}
                   testID={`visibility-${v.id}`}
-                  accessibilityState={{ selected: on }}
+                  aria-selected={on}
                   style={[styles.visibilityChip, on && styles.chipOn]}
                   onPress={() => {
                     lightTap();
@@ -463,7 +463,7 @@ function InputField({ label, value, onChangeText, testID, autoCapitalize, keyboa
 
 function ToggleRow({ label, value, onToggle, testID }: { label: string; value: boolean; onToggle: () => void; testID?: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="switch" accessibilityState={{ checked: value }} style={styles.toggleRow} onPress={onToggle}>
+    <Pressable testID={testID} role="switch" aria-checked={value} style={styles.toggleRow} onPress={onToggle}>
       <Text style={styles.toggleLabel}>{label}</Text>
       <View style={[styles.track, value && styles.trackOn]}>
         <View style={[styles.thumb, value && styles.thumbOn]} />
