@@ -1,20 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { lockDecision, protectPlainPin, readLockDecision, readUnlockValues, storePin } from './lockStore';
 import { isPlainStoredPin, pinMatches } from './pinDigest';
 import { readStoredPin } from './pinVault';
+import { keychain, secureStoreMock } from './testKeychain';
 
-// The phone's secure store is a native module: an in-memory keychain stands in for it.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    __items: items,
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
-const keychain = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+jest.mock('expo-secure-store', () => require('./testKeychain').secureStoreMock);
 
 beforeEach(async () => {
   keychain.clear();
@@ -69,13 +59,13 @@ describe('stored PIN', () => {
 
   it('a failed rewrite leaves the plain value for the next unlock', async () => {
     await AsyncStorage.setItem('pin_code', '0420');
-    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore unavailable'));
+    secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
     expect(await protectPlainPin('0420', '0420')).toBe(false);
     expect(await readStoredPin()).toBe('0420');
   });
 
   it('rewrites nothing for digits that did not match', async () => {
     expect(await protectPlainPin('1111', '0420')).toBe(false);
-    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    expect(secureStoreMock.setItemAsync).not.toHaveBeenCalled();
   });
 });
