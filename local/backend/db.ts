@@ -1,6 +1,8 @@
 // The stand-in's database: PGlite with the hosted backend's roles and auth schema, then our migrations.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { readFileSync, readdirSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync, mkdirSync, writeFileSync, renameSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 export type { Transaction };
@@ -23,9 +25,55 @@ export interface OpenOptions {
 
 /** Opens (or creates) the database and brings it up to date. */
 export async function openDatabase(opts: OpenOptions = {}): Promise<PGlite> {
-  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-  const db = await PGlite.create(opts.dataDir ? { dataDir: opts.dataDir } : {});
-  await bootstrap(db, opts.migrationsDir ?? MIGRATIONS_DIR);
+  const migrationsDir = opts.migrationsDir ?? MIGRATIONS_DIR;
+  if (opts.dataDir) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    const db = await PGlite.create({ dataDir: opts.dataDir });
+    await bootstrap(db, migrationsDir);
+    return db;
+  }
+  return openInMemory(migrationsDir);
+}
+
+function migrationFiles(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.sql')).sort() : [];
+}
+
+/**
+ * A fresh in-memory database starts from a snapshot of an empty, migrated one when a snapshot
+ * of the same bootstrap and migrations exists, which skips creating the cluster (seconds).
+ */
+async function openInMemory(migrationsDir: string): Promise<PGlite> {
+  const hash = createHash('sha256');
+  const enginePackage = path.join(__dirname, '../../node_modules/@electric-sql/pglite/package.json');
+  if (existsSync(enginePackage)) hash.update(readFileSync(enginePackage));
+  hash.update(readFileSync(BOOTSTRAP_SQL));
+  for (const f of migrationFiles(migrationsDir)) hash.update(f).update(readFileSync(path.join(migrationsDir, f)));
+  const name = `local-backend-${hash.digest('hex').slice(0, 16)}.tar`;
+  const snapshot = path.join(os.tmpdir(), name);
+  if (existsSync(snapshot)) {
+    try {
+      const db = await PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot)]) });
+      await bootstrap(db, migrationsDir);
+      return db;
+    } catch {
+      // An unreadable snapshot is rebuilt below.
+    }
+  }
+  const db = await PGlite.create();
+  await bootstrap(db, migrationsDir);
+  try {
+    const dump = Buffer.from(await (await db.dumpDataDir('none')).arrayBuffer());
+    const partial = `${snapshot}.${process.pid}.tmp`;
+    writeFileSync(partial, dump);
+    renameSync(partial, snapshot);
+    // Snapshots of earlier migrations are of no further use.
+    for (const f of readdirSync(os.tmpdir())) {
+      if (/^local-backend-[0-9a-f]{16}\.tar$/.test(f) && f !== name) rmSync(path.join(os.tmpdir(), f), { force: true });
+    }
+  } catch {
+    // Without a snapshot the next start is only slower.
+  }
   return db;
 }
 
@@ -35,9 +83,7 @@ export async function bootstrap(db: PGlite, migrationsDir: string = MIGRATIONS_D
   const done = new Set(
     (await db.query<{ name: string }>('select name from local_meta.migrations')).rows.map((r) => r.name),
   );
-  const files = existsSync(migrationsDir)
-    ? readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
-    : [];
+  const files = migrationFiles(migrationsDir);
   const applied: string[] = [];
   for (const file of files) {
     if (done.has(file)) continue;
