@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser } from './fixtures';
 
 // A deck of a city of its own stays empty, so no card shown there spends a profile view.
 const emptyDeck = () =>
@@ -91,13 +91,22 @@ test.describe('the profile tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
   });
 
-  test('a gold member sees the badge and no upgrade card', async ({ page }) => {
+  test('a gold member sees the badge and no upgrade card, and may widen the search radius', async ({ page }) => {
     const user = await me();
     await serviceClient().from('memberships').upsert({ user_id: user.id, tier: 'gold' });
     await signIn(page, user);
     await page.getByTestId('tab-profile').click();
     await expect(page.getByTestId('profile-tier-badge')).toContainText('GOLD');
     await expect(page.getByTestId('upgrade-premium')).toHaveCount(0);
+
+    await openEditing(page);
+    await expect(page.getByText('Search radius', { exact: true })).toBeVisible();
+    for (let i = 0; i < 11; i++) await page.getByTestId('radius-plus').click();
+    await expect(page.getByTestId('radius-value')).toHaveText('100');
+    await page.getByTestId('radius-minus').click();
+    await page.getByTestId('btn-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Applied');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!).distanceKm).toBe(95);
   });
 });
 
@@ -137,6 +146,27 @@ test.describe('profile editing', () => {
     expect(saved.photos[2]).toMatch(/^data:image\/jpeg;base64,/);
     // Below Gold the save writes the radius back unchanged.
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!).distanceKm).toBe(50);
+  });
+
+  test('six photos are the limit; a refused library permission adds nothing', async ({ page }) => {
+    const user = await me({ photos: [1, 2, 3, 4, 5, 6].map(photo) });
+    await setDevice(page, { imagePicker: { library: 'denied' } });
+    await signIn(page, user);
+    await openEditing(page);
+    await expect(page.getByTestId('photo-slot-add')).toHaveCount(0);
+    for (const button of ['btn-camera', 'btn-gallery']) {
+      await page.getByTestId(button).click();
+      await expect(alertTitle(page)).toHaveText('Limit reached');
+      await expect(alertMessage(page)).toHaveText('You can only add up to 6 photos');
+      await page.getByTestId('alert-button-OK').click();
+    }
+    await page.getByTestId('remove-photo-0').click();
+    await expect(page.getByTestId('photo-slot-add')).toBeVisible();
+    await page.getByTestId('photo-slot-add').click();
+    await expect(alertTitle(page)).toHaveText('Permission required');
+    await expect(alertMessage(page)).toHaveText('Photo library access is needed.');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.locator('[data-testid^="remove-photo-"]')).toHaveCount(5);
   });
 
   test('an age that is not a whole number from 18 up is refused and nothing is written', async ({ page }) => {
