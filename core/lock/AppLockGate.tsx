@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { useAuth } from '../auth/AuthProvider';
 import { createLogger } from '../log';
+import { showAlert } from '../platform/alert';
 import { LockScreen } from '../LockScreen';
 import { BIOMETRIC_KEY } from './lockKeys';
 import { readLockDecision } from './lockStore';
@@ -75,7 +76,13 @@ export function AppLockGate() {
       logger.warn('could not turn the biometric lock off:', e);
     }
     logger.log('Biometric lock unavailable: signing out to sign in with the password');
-    await logout();
+    try {
+      await logout();
+    } catch (e) {
+      logger.error('sign-out error', e);
+      showAlert('Error', 'Could not sign out. Please try again.');
+      return;
+    }
     router.replace('/(auth)/login');
   }, [logout]);
 
