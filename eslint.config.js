@@ -21,4 +21,9 @@ module.exports = defineConfig([
       'react-hooks/globals': 'warn',
     },
   },
+  {
+    // Node-side code (tests, stand-ins, the server) is never bundled into the app.
+    files: ['e2e/**', 'local/**', 'server/**', '**/*.test.ts', '**/*.test.tsx', 'playwright.config.ts', 'jest.config.js'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
 ]);
