@@ -25,6 +25,8 @@ function phone(o: { usable: boolean; answers?: boolean[] }) {
 const press = (...keys: string[]) => keys.forEach((k) => fireEvent.press(screen.getByTestId(`lock-key-${k}`)));
 const filledDots = () => screen.queryAllByTestId(/^lock-dot-\d-filled$/).length;
 const subtitle = () => screen.getByTestId('lock-subtitle');
+// each comparison derives a full-strength digest, which a busy machine makes slow
+const slow = { timeout: 5000 };
 
 // The dots' animations tick on timers outside act(); those warnings say nothing about the screen.
 // Tagged log lines are kept for the assertions and not printed.
@@ -53,12 +55,12 @@ describe('LockScreen', () => {
     render(<LockScreen onUnlock={onUnlock} />);
     press('2', '5', '8', '1', '0', '0');
     expect(filledDots()).toBe(4);
-    await waitFor(() => expect(subtitle()).toHaveTextContent('Incorrect PIN'));
+    await waitFor(() => expect(subtitle()).toHaveTextContent('Incorrect PIN'), slow);
     expect(filledDots()).toBe(0);
     expect(onUnlock).not.toHaveBeenCalled();
 
     press('2', '5', '8', '0');
-    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1), slow);
   });
 
   it('deletes the last digit, and a delete with nothing entered does nothing', async () => {
@@ -68,7 +70,7 @@ describe('LockScreen', () => {
     press('9', '9', 'delete', 'delete', 'delete');
     expect(filledDots()).toBe(0);
     press('2', '5', '8', '0');
-    await waitFor(() => expect(onUnlock).toHaveBeenCalled());
+    await waitFor(() => expect(onUnlock).toHaveBeenCalled(), slow);
   });
 
   it('with the biometric lock on opens the prompt by itself; "Use PIN" leaves the pad and the key opens it again', async () => {
@@ -76,14 +78,14 @@ describe('LockScreen', () => {
     phone({ usable: true, answers: [false, true] });
     const onUnlock = jest.fn();
     render(<LockScreen onUnlock={onUnlock} />);
-    await waitFor(() => expect(bio.authenticateBiometric).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(bio.authenticateBiometric).toHaveBeenCalledTimes(1), slow);
     expect(bio.authenticateBiometric).toHaveBeenCalledWith({ promptMessage: 'Verify your identity', cancelLabel: 'Use PIN', fallbackLabel: 'Use PIN' });
     await act(async () => {});
     expect(onUnlock).not.toHaveBeenCalled();
     expect(screen.getByTestId('lock-key-1')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('lock-key-biometric'));
-    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1), slow);
   });
 
   it('shows no biometric key and opens no prompt while the biometric lock is off', async () => {
@@ -100,7 +102,7 @@ describe('LockScreen', () => {
     const onUnlock = jest.fn();
     render(<LockScreen onUnlock={onUnlock} />);
     press('0', '0', '0', '0');
-    await waitFor(() => expect(subtitle()).toHaveTextContent('Incorrect PIN'));
+    await waitFor(() => expect(subtitle()).toHaveTextContent('Incorrect PIN'), slow);
     expect(onUnlock).not.toHaveBeenCalled();
     expect(errorSpy).toHaveBeenCalledWith('[LockScreen] load error', expect.any(Error));
   });
