@@ -49,3 +49,15 @@ describe('PIN digest', () => {
     expect(await pinMatches('1234', stored)).toBe(false);
   });
 });
+
+describe('PIN digest format', () => {
+  it('is PBKDF2-HMAC-SHA256 over the digits, so another implementation can check it', async () => {
+    // PBKDF2-HMAC-SHA256("1234", salt 00..0f, 1000 iterations, 32 bytes), computed independently
+    const { pbkdf2Sync } = jest.requireActual<typeof import('crypto')>('crypto');
+    const salt = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
+    const key = pbkdf2Sync('1234', salt, 1000, 32, 'sha256').toString('hex');
+    const stored = `pbkdf2-sha256$1000$${salt.toString('hex')}$${key}`;
+    expect(await pinMatches('1234', stored)).toBe(true);
+    expect(await pinMatches('1235', stored)).toBe(false);
+  });
+});

@@ -19,7 +19,9 @@ export const isPinShape = (value: string): boolean => /^\d{4}$/.test(value);
 export const isPlainStoredPin = (stored: string | null | undefined): stored is string => !!stored && isPinShape(stored);
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: KEY_BYTES });
+  // The digits' ASCII bytes (their UTF-8 form), without needing a text encoder on every runtime.
+  const password = Uint8Array.from(pin, (c) => c.charCodeAt(0));
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: KEY_BYTES });
 }
 
 /** "pbkdf2-sha256$<iterations>$<salt hex>$<digest hex>", with a fresh salt on every call. */
