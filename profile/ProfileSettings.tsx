@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
-import * as Haptics from 'expo-haptics';
+import { haptics } from '@/core/platform/haptics';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '@/core/Colors';
@@ -48,9 +48,9 @@ const VISIBILITY: { id: PrivacySettings['visibility']; label: string; icon: keyo
 
 const PICK_OPTIONS = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.8 };
 
-const lightTap = () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-const mediumTap = () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
-const successBuzz = () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
+const lightTap = haptics.light;
+const mediumTap = haptics.medium;
+const successBuzz = haptics.success;
 
 export default function ProfileSettings() {
   const router = useRouter();
