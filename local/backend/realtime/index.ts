@@ -78,6 +78,12 @@ interface Channel {
   closed: boolean;
 }
 
+interface Candidate {
+  ch: Channel;
+  /** The channel's bindings that this change matches. */
+  ids: number[];
+}
+
 /** Verified claims of a token, or a JoinError whose message the client sees. */
 async function claimsOf(token: unknown, secret: string): Promise<Claims> {
   if (typeof token !== 'string' || token === '') throw new JoinError('access token is missing');
@@ -193,53 +199,58 @@ class Hub {
     const image = change.type === 'DELETE' ? change.old_record : change.record;
     if (!image) return;
 
-    let candidates: { ch: Channel; ids: number[] }[] = [];
+    const filtered: Candidate[] = [];
+    const unfiltered: Candidate[] = [];
     for (const ch of channels) {
       const ids: number[] = [];
+      let byFilter = false;
       for (const b of ch.bindings) {
         if (b.key !== key || (b.event !== '*' && b.event !== change.type)) continue;
         if (b.filter && !sameValue(image[b.filter.column], b.filter.value)) continue;
         ids.push(b.id);
+        byFilter ||= !!b.filter;
       }
-      if (ids.length) candidates.push({ ch, ids });
+      if (ids.length) (byFilter ? filtered : unfiltered).push({ ch, ids });
     }
+    if (!filtered.length && !unfiltered.length) return;
 
-    let data: string | null = null;
-    // A token refreshed while its holder was being judged is judged again with the new claims.
-    for (let round = 0; round < 3 && candidates.length; round++) {
-      const now = Date.now();
-      const index = new Map<string, number>();
-      for (const { ch } of candidates) {
-        const exp = ch.claims.exp;
-        if (typeof exp === 'number' && exp * 1000 <= now) continue;
-        if (!index.has(ch.claimsJson)) index.set(ch.claimsJson, index.size);
-      }
-      if (!index.size) return;
-      const verdicts = await visibleTo(this.db, table, image, [...index.keys()]);
-      if (!data) {
-        const body: Record<string, unknown> = {
-          schema: change.schema,
-          table: change.table,
-          commit_timestamp: commitTimestamp,
-          type: change.type,
-          columns: table.columns,
-          errors: null,
-        };
-        if (change.type !== 'DELETE') body.record = change.record;
-        if (change.type !== 'INSERT') body.old_record = keyOf(table, change.old_record);
-        data = JSON.stringify(body);
-      }
-      const again: typeof candidates = [];
-      for (const c of candidates) {
-        if (c.ch.closed) continue;
-        const at = index.get(c.ch.claimsJson);
-        if (at === undefined) {
-          if (!this.expired(c.ch)) again.push(c);
-          continue;
+    const body: Record<string, unknown> = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: commitTimestamp,
+      type: change.type,
+      columns: table.columns,
+      errors: null,
+    };
+    if (change.type !== 'DELETE') body.record = change.record;
+    if (change.type !== 'INSERT') body.old_record = keyOf(table, change.old_record);
+    const data = JSON.stringify(body);
+
+    // An open chat (a filtered subscription) is judged first, so it does not wait behind every
+    // unfiltered listener of the table; a verdict is reused for the same claims.
+    const verdicts = new Map<string, boolean>();
+    for (const group of [filtered, unfiltered]) {
+      let pending = group;
+      // A token refreshed while its holder was being judged is judged again with the new claims.
+      for (let round = 0; round < 3 && pending.length; round++) {
+        const unknown = new Set<string>();
+        for (const { ch } of pending) {
+          if (!ch.closed && !this.expired(ch) && !verdicts.has(ch.claimsJson)) unknown.add(ch.claimsJson);
         }
-        if (verdicts[at]) c.ch.conn.deliver(c.ch, c.ids, data);
+        if (unknown.size) {
+          const list = [...unknown];
+          const answers = await visibleTo(this.db, table, image, list);
+          list.forEach((claims, i) => verdicts.set(claims, answers[i] === true));
+        }
+        const again: Candidate[] = [];
+        for (const c of pending) {
+          if (c.ch.closed || this.expired(c.ch)) continue;
+          const visible = verdicts.get(c.ch.claimsJson);
+          if (visible === undefined) again.push(c);
+          else if (visible) c.ch.conn.deliver(c.ch, c.ids, data);
+        }
+        pending = again;
       }
-      candidates = again;
     }
   }
 
