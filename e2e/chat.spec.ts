@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const MASKED = 'call me ### or ######';
 
@@ -7,10 +7,7 @@ async function signIn(browser: Browser, user: SeededUser, storage: Record<string
   const context = await browser.newContext();
   const page = await context.newPage();
   await seedStorage(page, storage);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page).not.toHaveURL(/\/login$/);
   return page;
 }

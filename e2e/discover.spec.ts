@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser } from './fixtures';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn } from './fixtures';
 
 const LIKE_BODY = 'Someone liked your profile. Open the app to check!';
 
@@ -8,10 +8,7 @@ async function signIn(browser: Browser, user: SeededUser, opts: { storage?: Reco
   const page = await context.newPage();
   await seedStorage(page, opts.storage ?? {});
   if (opts.device) await setDevice(page, opts.device);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
   return page;
 }

@@ -94,13 +94,18 @@ export async function setDevice(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
+/** Fills in and sends the sign-in screen; callers wait for where they expect to land. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
 /** Signs a seeded user in through the sign-in screen, with optional keys stored before the app starts. */
 export async function signIn(page: Page, user: Pick<SeededUser, 'email' | 'password'>, storage: Record<string, string> = {}): Promise<void> {
   if (Object.keys(storage).length) await seedStorage(page, storage);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page).not.toHaveURL(/\/login$/);
 }
 

@@ -1,13 +1,10 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 async function signIn(browser: Browser, user: SeededUser, storage: Record<string, string> = {}): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await seedStorage(page, storage);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
   return page;
 }

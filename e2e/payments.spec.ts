@@ -1,14 +1,11 @@
 import { expect, Page, test, type BrowserContext } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser } from './fixtures';
+import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
 
 async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
   await seedStorage(page, storage);
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page).not.toHaveURL(/\/login$/);
 }
 

@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { createUser, SeededUser, serviceClient } from './fixtures';
+import { createUser, SeededUser, serviceClient, submitSignIn } from './fixtures';
 
 // A 4x2 PNG: the picker crops it square.
 const PHOTO = {
@@ -16,10 +16,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function signIn(page: Page, user: SeededUser) {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page).toHaveURL(/\/profile-setup$/);
   await expect(page.getByTestId('continue-details')).toBeVisible();
 }

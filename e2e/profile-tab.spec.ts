@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser } from './fixtures';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn } from './fixtures';
 
 // A deck of a city of its own stays empty, so no card shown there spends a profile view.
 const emptyDeck = () =>
@@ -10,10 +10,7 @@ const emptyDeck = () =>
 
 async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
   await seedStorage(page, { filters_state: emptyDeck(), ...storage });
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
 }
 

@@ -1,13 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, serviceClient, type SeededUser } from './fixtures';
+import { createUser, e2e, seedProfile, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
 
 async function signIn(page: Page, user: SeededUser) {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, user.email, user.password);
   await expect(page).not.toHaveURL(/\/login$/);
 }
 

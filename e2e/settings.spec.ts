@@ -1,13 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
-import { anonClient, createUser, seedProfile, serviceClient, uniqueEmail, type SeededUser } from './fixtures';
+import { anonClient, createUser, seedProfile, serviceClient, uniqueEmail, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
 
 async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/login');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, email, password);
   await expect(page).not.toHaveURL(/\/login$/);
 }
 

@@ -21,11 +21,17 @@ export function PrivacySettingsScreen() {
 
   // Taken from the held profile once: when the screen opens, or when the profile first arrives.
   const [seededFor, setSeededFor] = useState<string | null>(currentProfile ? currentProfile.id : null);
-  const [switches, setSwitches] = useState<PrivacySwitches>(() => switchesFrom(currentProfile?.privacy));
+  const [switches, setSwitchState] = useState<PrivacySwitches>(() => switchesFrom(currentProfile?.privacy));
+  const [touched, setTouched] = useState(false);
   if (currentProfile && seededFor === null) {
     setSeededFor(currentProfile.id);
-    setSwitches(switchesFrom(currentProfile.privacy));
+    // a choice made before the profile arrived is the user's and stays
+    if (!touched) setSwitchState(switchesFrom(currentProfile.privacy));
   }
+  const setSwitches = (update: (s: PrivacySwitches) => PrivacySwitches) => {
+    setTouched(true);
+    setSwitchState(update);
+  };
   // Not a field of the privacy record: shown off on every visit and never saved.
   const [hideLocation, setHideLocation] = useState(false);
   const [saving, setSaving] = useState(false);
