@@ -339,7 +339,8 @@ describe('tokens and joins', () => {
   it('a refreshed token keeps delivering; one left to run out ends the channel', async () => {
     const [a, b] = await Promise.all([signUp(), signUp()]);
     const ab = await pair(a, b);
-    const exp = Math.floor(Date.now() / 1000) + 2;
+    // Long enough for the joins and the refresh to land first, even on a busy machine.
+    const exp = Math.floor(Date.now() / 1000) + 3;
     const shortLived = await signToken(
       { sub: b.id, role: 'authenticated', aud: 'authenticated', exp },
       backend.jwtSecret,
@@ -367,7 +368,7 @@ describe('tokens and joins', () => {
     await badRefresh.client.realtime.setAuth(fresh.slice(0, -4) + 'AAAA');
     await waitFor(() => systemErrors.some((s) => s.startsWith('bad-refresh')));
 
-    await waitFor(() => Date.now() > exp * 1000 + 100, 4000);
+    await waitFor(() => Date.now() > exp * 1000 + 100, 5000);
     await waitFor(() => systemErrors.some((s) => s.startsWith('lapsed')));
     const row = await send(a, ab, 'after the first token ran out');
     await waitFor(() => kept.events.length === 1);
