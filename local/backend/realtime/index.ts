@@ -504,7 +504,11 @@ export async function attachRealtime(opts: RealtimeOptions): Promise<RealtimeHan
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) return;
+    if (url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) {
+      // Other paths belong to other handlers; with none, the socket would hang open.
+      if (server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not found');
+      return;
+    }
     if (hub.closed) return refuse(socket, 503, 'shutting down');
     const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as Vsn;
     if (!VERSIONS.includes(vsn)) return refuse(socket, 400, `unsupported protocol version ${vsn}`);

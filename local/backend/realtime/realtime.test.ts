@@ -463,10 +463,10 @@ describe('connections', () => {
     expect(await stats()).toEqual({ connections: 0, channels: 0 });
   });
 
-  it('refuses a connection without a valid API key or with an unknown protocol version', async () => {
-    const status = (query: string) =>
+  it('refuses a connection without a valid API key, with an unknown protocol version or on another path', async () => {
+    const status = (query: string, at = '/realtime/v1/websocket') =>
       new Promise<number>((resolve) => {
-        const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+        const ws = new WebSocket(`${url.replace('http', 'ws')}${at}?${query}`);
         ws.on('unexpected-response', (req, res) => {
           req.destroy();
           resolve(res.statusCode ?? 0);
@@ -481,5 +481,6 @@ describe('connections', () => {
     expect(await status(`vsn=2.0.0&apikey=${backend.anonKey.slice(0, -3)}abc`)).toBe(401);
     expect(await status(`vsn=3.0.0&apikey=${backend.anonKey}`)).toBe(400);
     expect(await status(`vsn=1.0.0&apikey=${backend.anonKey}`)).toBe(101);
+    expect(await status(`vsn=2.0.0&apikey=${backend.anonKey}`, '/elsewhere')).toBe(404);
   });
 });
