@@ -258,3 +258,47 @@ test.describe('sign-up waiting for e-mail confirmation', () => {
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
   });
 });
+
+test.describe('sign-out', () => {
+  const SIGN_OUT_KEYS = [
+    'user_profile', 'user_id', 'user_email', 'user_phone', 'tier', 'credits', 'swipe_history', 'filters_state',
+    'blocked_ids', 'membership_tier', 'membership_credits', 'remaining_daily_messages', 'remaining_profile_views',
+    'remaining_right_swipes', 'remaining_compliments', 'last_reset', 'monthly_allowances', 'last_allowance_grant',
+    'referrer_code',
+  ];
+
+  test('removes exactly the 19 keys, keeps the language, and the next visit starts signed out', async ({ page }) => {
+    const u = await createUser();
+    await seedProfile(u.id, { name: 'Leaving' });
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(u.email);
+    await page.getByTestId('login-password').fill(u.password);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('tab-profile')).toBeVisible();
+
+    // every key gets a marker value; what sign-out removes loses it (its store may write a fresh default later)
+    const before = await page.evaluate((keys) => {
+      for (const k of keys) localStorage.setItem(k, `seeded-${k}`);
+      localStorage.setItem('app_language', 'en');
+      localStorage.setItem('pin_code', 'kept');
+      localStorage.setItem('profile_setup_state', '{}');
+      return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
+    }, SIGN_OUT_KEYS);
+
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('logout-btn').click();
+    await page.getByTestId('alert-button-Logout').click();
+    await expect(page).toHaveURL(/\/onboarding$/);
+
+    const after = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    const gone = Object.keys(before).filter((k) => after[k] !== before[k]);
+    const sessionKeys = Object.keys(before).filter((k) => k.startsWith('sb-'));
+    expect(gone.sort()).toEqual([...SIGN_OUT_KEYS, ...sessionKeys].sort());
+    for (const k of sessionKeys) expect(after[k]).toBeUndefined();
+    expect(after).toMatchObject({ app_language: 'en', pin_code: 'kept', profile_setup_state: '{}' });
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expect(page.getByTestId('skip-button')).toBeVisible();
+  });
+});
