@@ -10,17 +10,6 @@ const i18n = { lang: 'en', t: (k: string) => k };
 let rerender: () => void = () => {};
 jest.mock('./auth/AuthProvider', () => ({ useAuth: () => session }));
 jest.mock('./i18n/I18nProvider', () => ({ useI18n: () => i18n }));
-jest.mock('./lock/LockGate', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return {
-    LockGate: ({ userKey, children }: { userKey: string; children: React.ReactNode }) => (
-      <>
-        <T testID="gate-key">{userKey}</T>
-        {children}
-      </>
-    ),
-  };
-});
 
 // eslint-disable-next-line import/first
 import { TabLayout } from './TabLayout';
@@ -72,10 +61,9 @@ describe('tab layout', () => {
     expect(screen.queryByText('deck')).toBeNull();
     set({ isLoading: false });
     expect(screen.getByText('deck')).toBeTruthy();
-    expect(screen.getByTestId('gate-key')).toHaveTextContent('u1');
   });
 
-  it('keeps the tabs and the gate through a token refresh, blanks for another user', () => {
+  it('keeps the tabs through a token refresh, blanks for another user', () => {
     set({ user: u1, isAuthenticated: true, isLoading: false });
     mount();
     set({ isLoading: true });
@@ -85,7 +73,8 @@ describe('tab layout', () => {
     set({ user: u2, isLoading: true });
     expect(screen.queryByText('deck')).toBeNull();
     set({ isLoading: false });
-    expect(screen.getByTestId('gate-key')).toHaveTextContent('u2');
+    expect(screen.getByText('deck')).toBeTruthy();
+    expect(deckMounts).toBe(2);
   });
 
   it('remounts the tabs when the language changes', () => {

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from './Colors';
 import { useAuth } from './auth/AuthProvider';
 import { useI18n } from './i18n/I18nProvider';
-import { LockGate } from './lock/LockGate';
 import { tabBarHidden, tabsVisible } from './tabLayoutRules';
 import { createLogger } from './log';
 
@@ -62,53 +61,51 @@ export function TabLayout() {
       };
 
   return (
-    <LockGate userKey={userId}>
-      <Tabs
-        key={lang}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: Colors.primary,
-          tabBarInactiveTintColor: Colors.text.light,
-          tabBarStyle: barStyle,
-          tabBarLabelStyle: styles.label,
-          tabBarItemStyle: styles.item,
+    <Tabs
+      key={lang}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.primary,
+        tabBarInactiveTintColor: Colors.text.light,
+        tabBarStyle: barStyle,
+        tabBarLabelStyle: styles.label,
+        tabBarItemStyle: styles.item,
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: t('Discover'),
+          tabBarButtonTestID: 'tab-discover',
+          tabBarIcon: ({ color }) => <OverlappingCardsIcon color={color} />,
         }}
-      >
-        <Tabs.Screen
-          name="index"
-          options={{
-            title: t('Discover'),
-            tabBarButtonTestID: 'tab-discover',
-            tabBarIcon: ({ color }) => <OverlappingCardsIcon color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="likes"
-          options={{
-            title: t('Likes'),
-            tabBarButtonTestID: 'tab-likes',
-            tabBarIcon: ({ color }) => <Ionicons name="heart" size={24} color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="messages"
-          options={{
-            title: t('Messages'),
-            tabBarButtonTestID: 'tab-messages',
-            tabBarIcon: ({ color }) => <Ionicons name="chatbubble" size={24} color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="profile"
-          options={{
-            title: t('Profile'),
-            tabBarButtonTestID: 'tab-profile',
-            tabBarIcon: ({ color }) => <Ionicons name="person" size={24} color={color} />,
-          }}
-        />
-        <Tabs.Screen name="profile-details" options={{ href: null }} />
-      </Tabs>
-    </LockGate>
+      />
+      <Tabs.Screen
+        name="likes"
+        options={{
+          title: t('Likes'),
+          tabBarButtonTestID: 'tab-likes',
+          tabBarIcon: ({ color }) => <Ionicons name="heart" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="messages"
+        options={{
+          title: t('Messages'),
+          tabBarButtonTestID: 'tab-messages',
+          tabBarIcon: ({ color }) => <Ionicons name="chatbubble" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: t('Profile'),
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: ({ color }) => <Ionicons name="person" size={24} color={color} />,
+        }}
+      />
+      <Tabs.Screen name="profile-details" options={{ href: null }} />
+    </Tabs>
   );
 }
 
