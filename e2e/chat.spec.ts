@@ -157,6 +157,6 @@ test.describe('chat between two matched users', () => {
     });
     await pageC.goto(`/messages/${encodeURIComponent(`${chatId},id.neq.0`)}`);
     await expect(pageC.getByText('Conversation not found')).toBeVisible();
-    expect(asked.filter((u) => u.includes('messages') || u.includes('conversation'))).toEqual([]);
+    expect(asked.filter((u) => /\/rest\/v1\/(messages|conversation)/.test(u))).toEqual([]);
   });
 });

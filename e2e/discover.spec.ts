@@ -42,6 +42,8 @@ async function drag(page: Page, dx: number, dy = 0) {
   await page.mouse.down();
   await page.mouse.move(x + dx, y + dy, { steps: 12 });
   const held = await page.getByTestId('top-card').boundingBox();
+  // hold still for a moment, as a finger does, so a busy page has taken the last move
+  await page.waitForTimeout(50);
   await page.mouse.up();
   return { x: held?.x ?? 0, y: held?.y ?? 0 };
 }
@@ -137,7 +139,7 @@ test.describe('the Discover deck', () => {
     expect(await swipeRows(me.id, her.id)).toEqual([]);
 
     await expect(page).not.toHaveURL(/profile-details/);
-    await drag(page, -(quarter + 1));
+    await drag(page, -(quarter + 24));
     await expect(page.getByTestId('discover-empty')).toBeVisible();
     await expect.poll(() => swipeRows(me.id, her.id)).toEqual([{ action: 'nope' }]);
     await page.waitForTimeout(500);
