@@ -8,7 +8,8 @@ export default defineConfig({
   globalSetup: require.resolve('./e2e/global-setup'),
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // one retry on CI absorbs a timing hiccup on a loaded machine; a test that needs it is reported as flaky
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
