@@ -9,6 +9,7 @@ import { createLogger } from '@/core/log';
 import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { shareMessage } from '@/core/platform/share';
+import { ScreenHeader } from '@/core/ScreenHeader';
 import { APP_WEB_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { useMembership } from './MembershipProvider';
@@ -162,19 +163,7 @@ export function ReferralsScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={() => safeGoBack(router, '/settings')}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="referrals-back"
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text.primary} />
-        </Pressable>
-        <Text style={styles.headerTitle}>Invite & Earn</Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader title={'Invite & Earn'} onBack={() => safeGoBack(router, '/settings')} backLabel="Back" backTestID="referrals-back" />
 
       <ScrollView contentContainerStyle={styles.content}>
         <Animated.View style={[styles.crownCircle, { transform: [{ scale: crownScale }] }]}>
@@ -247,17 +236,6 @@ export default ReferralsScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.backgroundSecondary },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 12,
-    backgroundColor: Colors.background,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   content: { padding: 20, gap: 16, alignItems: 'stretch', paddingBottom: 40 },
   crownCircle: {
     alignSelf: 'center',

@@ -1,11 +1,11 @@
 import React from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Asset } from 'expo-asset';
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import { safeGoBack } from '@/core/navigation';
 import type { UserProfile } from '@/core/types';
+import { ScreenHeader } from '@/core/ScreenHeader';
 
 // Sample viewers, the same for everyone; photos ship with the app.
 const photo = (asset: number): string => Asset.fromModule(asset).uri;
@@ -48,19 +48,7 @@ export function ProfileViewsScreen() {
   const router = useRouter();
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          style={styles.side}
-          onPress={() => safeGoBack(router, '/(tabs)/profile')}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="profile-views-back"
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text.primary} />
-        </Pressable>
-        <Text style={styles.title}>Profile Views</Text>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader title={'Profile Views'} onBack={() => safeGoBack(router, '/(tabs)/profile')} backLabel="Back" backTestID="profile-views-back" />
       <FlatList
         data={mockUsers.slice(0, 20)}
         keyExtractor={(u) => u.id}
@@ -85,9 +73,6 @@ export default ProfileViewsScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48, paddingBottom: 12 },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: Colors.backgroundSecondary },
   name: { fontSize: 16, fontWeight: '700', color: Colors.text.primary },

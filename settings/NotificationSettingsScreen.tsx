@@ -14,6 +14,11 @@ export interface NotificationPrefs {
   messages: boolean;
 }
 
+/** One push-alert row; its switch's test id follows the shown label. */
+export function NotifRow(props: Omit<React.ComponentProps<typeof SwitchRow>, 'disabled' | 'premiumLocked' | 'testID'>) {
+  return <SwitchRow {...props} />;
+}
+
 // Screen state only: nothing stores these switches, and the like push is sent whatever they show.
 export function NotificationSettingsScreen() {
   const router = useRouter();
@@ -29,9 +34,9 @@ export function NotificationSettingsScreen() {
       <ScrollView contentContainerStyle={settingsStyles.content}>
         <SectionLabel>{t('Push Alerts')}</SectionLabel>
         <Card>
-          <SwitchRow icon="heart" iconBg={Colors.primary} label={t('Likes')} subtitle={t('When someone likes your profile')} value={prefs.likes} onValueChange={set('likes')} />
-          <SwitchRow icon="people" iconBg={Colors.secondary} label={t('Matches')} subtitle={t('When you match with someone')} value={prefs.matches} onValueChange={set('matches')} />
-          <SwitchRow icon="chatbubble" iconBg={Colors.info} label={t('Messages')} subtitle={t('New message notifications')} value={prefs.messages} onValueChange={set('messages')} />
+          <NotifRow icon="heart" iconBg={Colors.primary} label={t('Likes')} subtitle={t('When someone likes your profile')} value={prefs.likes} onValueChange={set('likes')} />
+          <NotifRow icon="people" iconBg={Colors.secondary} label={t('Matches')} subtitle={t('When you match with someone')} value={prefs.matches} onValueChange={set('matches')} />
+          <NotifRow icon="chatbubble" iconBg={Colors.info} label={t('Messages')} subtitle={t('New message notifications')} value={prefs.messages} onValueChange={set('messages')} />
         </Card>
         <GradientButton title={t('Save Changes')} onPress={handleSave} testID="notifications-save" />
       </ScrollView>

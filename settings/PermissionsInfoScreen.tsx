@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
 import { useT } from './useT';
+import { ScreenHeader } from '@/core/ScreenHeader';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -21,13 +22,7 @@ export function PermissionsInfoScreen() {
   const t = useT();
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable style={styles.side} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back" testID="permissions-info-back">
-          <Ionicons name="arrow-back" size={24} color={Colors.text.primary} />
-        </Pressable>
-        <Text style={styles.headerTitle}>{t('Permissions')}</Text>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader title={t('Permissions')} onBack={() => router.back()} backLabel="Back" backTestID="permissions-info-back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <Ionicons name="shield-checkmark" size={64} color={Colors.primary} />
@@ -70,9 +65,6 @@ export default PermissionsInfoScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48, paddingBottom: 12 },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   content: { padding: 16, paddingBottom: 40, gap: 12 },
   hero: { alignItems: 'center', gap: 8, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '800', color: Colors.text.primary },

@@ -12,6 +12,11 @@ import { Card, SectionLabel, SettingsHeader, settingsStyles, SwitchRow } from '.
 import { advancedPrivacyUnlocked, privacyToSave, PrivacySwitches, switchesFrom } from './privacyRecord';
 import { useT } from './useT';
 
+/** One privacy row; locked rows are dimmed, carry the crown and ignore their switch. */
+export function PrivacyRow(props: Omit<React.ComponentProps<typeof SwitchRow>, 'testID'>) {
+  return <SwitchRow {...props} />;
+}
+
 export function PrivacySettingsScreen() {
   const router = useRouter();
   const t = useT();
@@ -55,7 +60,7 @@ export function PrivacySettingsScreen() {
       <ScrollView contentContainerStyle={settingsStyles.content}>
         <SectionLabel>{t('Visibility')}</SectionLabel>
         <Card>
-          <SwitchRow
+          <PrivacyRow
             icon="eye"
             iconBg={Colors.info}
             label={t('Private Account')}
@@ -63,7 +68,7 @@ export function PrivacySettingsScreen() {
             value={switches.privateAccount}
             onValueChange={(v) => setSwitches((s) => ({ ...s, privateAccount: v }))}
           />
-          <SwitchRow
+          <PrivacyRow
             icon="eye-off"
             iconBg={lockedGrey ?? Colors.secondary}
             label={t('Hide Location')}
@@ -73,7 +78,7 @@ export function PrivacySettingsScreen() {
             disabled={!unlocked}
             premiumLocked={!unlocked}
           />
-          <SwitchRow
+          <PrivacyRow
             icon="person-remove"
             iconBg={lockedGrey ?? Colors.primary}
             label={t('Incognito Mode')}

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -13,7 +13,7 @@ import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled, suppo
 import { BIOMETRIC_KEY, isOn, LOGIN_ALERTS_KEY, switchText, TWO_FACTOR_KEY } from '@/core/lock/lockKeys';
 import { storePin } from '@/core/lock/lockStore';
 import { readStoredPin, removeStoredPin } from '@/core/lock/pinVault';
-import { Card, IconName, SectionLabel, SettingsHeader, settingsStyles } from './SettingsKit';
+import { Card, SectionLabel, SettingsHeader, settingsStyles, SwitchRow } from './SettingsKit';
 import { biometricLabelOf, maskedEmail, pinFieldValue } from './securityRules';
 import { useT } from './useT';
 
@@ -24,37 +24,9 @@ type PinStep = 'enter' | 'confirm';
 // could not be read, or it would write a lock that is on as off.
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-export function SecurityRow(props: {
-  icon: IconName;
-  iconBg: string;
-  label: string;
-  subtitle: string;
-  value: boolean;
-  onValueChange: (v: boolean) => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  const { disabled = false } = props;
-  return (
-    <View style={[styles.row, disabled && styles.rowDisabled]}>
-      <View style={[styles.iconBox, { backgroundColor: props.iconBg }]}>
-        <Ionicons name={props.icon} size={18} color="#FFFFFF" />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{props.label}</Text>
-        <Text style={styles.rowSubtitle} testID={`${props.testID}-subtitle`}>
-          {props.subtitle}
-        </Text>
-      </View>
-      <Switch
-        testID={props.testID}
-        value={props.value}
-        disabled={disabled}
-        onValueChange={disabled ? undefined : props.onValueChange}
-        trackColor={{ true: Colors.primary, false: '#D1D5DB' }}
-      />
-    </View>
-  );
+/** A security switch row: the shared switch row with the screen's own switch ids. */
+export function SecurityRow(props: React.ComponentProps<typeof SwitchRow> & { testID: string }) {
+  return <SwitchRow {...props} />;
 }
 
 export function SecuritySettingsScreen() {
@@ -443,7 +415,6 @@ const styles = StyleSheet.create({
   heroTitle: { fontSize: 16, fontWeight: '700', color: Colors.text.primary },
   heroSubtitle: { fontSize: 13, color: Colors.text.secondary, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
-  rowDisabled: { opacity: 0.5 },
   iconBox: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
   rowLabel: { fontSize: 15, fontWeight: '600', color: Colors.text.primary },

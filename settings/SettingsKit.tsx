@@ -1,22 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import Colors from '@/core/Colors';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
-/** The header of a settings page: back button, centred title, and a spacer as wide as the button. */
-export function SettingsHeader({ title, onBack, backLabel = 'Back', backTestID }: { title: string; onBack: () => void; backLabel?: string; backTestID: string }) {
-  return (
-    <View style={styles.header}>
-      <Pressable style={styles.side} onPress={onBack} accessibilityRole="button" accessibilityLabel={backLabel} testID={backTestID}>
-        <Ionicons name="arrow-back" size={24} color={Colors.text.primary} />
-      </Pressable>
-      <Text style={styles.headerTitle}>{title}</Text>
-      <View style={styles.side} />
-    </View>
-  );
-}
+export { ScreenHeader as SettingsHeader } from '@/core/ScreenHeader';
 
 /** A row with an icon on a coloured square, a label and subtitle, and a switch. */
 export function SwitchRow(props: {
@@ -28,8 +17,11 @@ export function SwitchRow(props: {
   onValueChange: (v: boolean) => void;
   disabled?: boolean;
   premiumLocked?: boolean;
+  /** The switch's test id; "switch-" and the label unless given. */
+  testID?: string;
 }) {
   const { disabled = false, premiumLocked = false } = props;
+  const switchID = props.testID ?? `switch-${props.label}`;
   return (
     <View style={[styles.row, disabled && styles.dimmed]}>
       <View style={[styles.iconBox, { backgroundColor: props.iconBg }]}>
@@ -40,10 +32,12 @@ export function SwitchRow(props: {
           <Text style={styles.label}>{props.label}</Text>
           {premiumLocked ? <Ionicons name="diamond" size={14} color={Colors.warning} testID={`crown-${props.label}`} /> : null}
         </View>
-        <Text style={styles.subtitle}>{props.subtitle}</Text>
+        <Text style={styles.subtitle} testID={`${switchID}-subtitle`}>
+          {props.subtitle}
+        </Text>
       </View>
       <Switch
-        testID={`switch-${props.label}`}
+        testID={switchID}
         value={props.value}
         disabled={disabled}
         onValueChange={disabled ? undefined : props.onValueChange}
@@ -77,9 +71,6 @@ export const settingsStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48, paddingBottom: 12, backgroundColor: Colors.background },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
   dimmed: { opacity: 0.6 },
   iconBox: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },

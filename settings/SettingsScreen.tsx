@@ -12,6 +12,7 @@ import { useMembership } from '@/membership/MembershipProvider';
 import { settingsStyles, type IconName } from './SettingsKit';
 import { signOutAndLeave } from './signOut';
 import { useT } from './useT';
+import { ScreenHeader } from '@/core/ScreenHeader';
 
 const TIER_LABELS: Record<MembershipTier, string> = { free: 'Free', silver: 'Silver', gold: 'Gold', vip: 'VIP' };
 
@@ -101,20 +102,7 @@ export function SettingsScreen() {
 
   return (
     <View style={settingsStyles.page}>
-      <View style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={() => safeGoBack(router, '/(tabs)/profile')}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          testID="settings-back-btn"
-        >
-          <Ionicons name="arrow-back" size={24} color={Colors.text.primary} />
-        </Pressable>
-        <Text style={styles.headerTitle}>{t('Settings')}</Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader title={t('Settings')} onBack={() => safeGoBack(router, '/(tabs)/profile')} backLabel="Go back" backTestID="settings-back-btn" />
 
       <ScrollView contentContainerStyle={settingsStyles.content}>
         <Pressable
@@ -187,17 +175,6 @@ export function SettingsScreen() {
 export default SettingsScreen;
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 48,
-    paddingBottom: 12,
-    backgroundColor: Colors.background,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: Colors.text.primary },
   pressed: { opacity: 0.6 },
   profileCard: {
     flexDirection: 'row',
