@@ -47,6 +47,20 @@ test.describe('route table', () => {
     }
   });
 
+  test('routes with a parameter, and the bare profile-details path', async ({ page }) => {
+    await signedInUser(page, { name: 'Param' });
+    const nobody = '00000000-0000-4000-8000-000000000000';
+    await page.goto(`/profile-details/${nobody}`);
+    await expect(page.getByText('Profile not found')).toBeVisible();
+    await page.goto('/messages/not-a-conversation');
+    await expect(page.getByText('Conversation not found')).toBeVisible();
+    await page.goto('/payment-success');
+    await expect(page.getByText('Verification Failed')).toBeVisible();
+    // without a user id the details path has nothing to show: it says so until it can go back
+    await page.goto('/profile-details');
+    await expect(page.getByText('Loading...')).toBeVisible();
+  });
+
   test('signed-in routes', async ({ page }) => {
     test.setTimeout(120_000);
     await signedInUser(page, { name: 'Route' });
