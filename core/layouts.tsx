@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Stack, useRouter } from 'expo-router';
 import Colors from './Colors';
+import { safeGoBack } from './navigation';
 
 const noHeader = { headerShown: false } as const;
 
@@ -30,11 +31,11 @@ export function SettingsStackLayout() {
   return <Stack screenOptions={noHeader} />;
 }
 
-/** The bare details path without a user id: nothing to show, so straight back. */
+/** The bare details path without a user id: nothing to show, so straight back (to the tabs when opened directly). */
 export function ProfileDetailsIndex() {
   const router = useRouter();
   useEffect(() => {
-    if (router.canGoBack()) router.back();
+    safeGoBack(router, '/(tabs)');
   }, [router]);
   return (
     <View style={styles.center}>

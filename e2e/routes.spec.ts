@@ -56,9 +56,10 @@ test.describe('route table', () => {
     await expect(page.getByText('Conversation not found')).toBeVisible();
     await page.goto('/payment-success');
     await expect(page.getByText('Verification Failed')).toBeVisible();
-    // without a user id the details path has nothing to show: it says so until it can go back
+    // without a user id the details path has nothing to show: opened directly it falls back to the tabs
     await page.goto('/profile-details');
-    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.getByTestId('tab-discover')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/profile-details$/);
   });
 
   test('signed-in routes', async ({ page }) => {
