@@ -95,7 +95,10 @@ export class ConversationFeed {
         void this.load(gen, myId);
       })
       .subscribe((status) => {
-        if (status === 'SUBSCRIBED') logger.log('subscribed to matches');
+        if (status !== 'SUBSCRIBED') return;
+        logger.log('subscribed to matches');
+        // what landed between the first load and the channel going live is read now
+        if (gen === this.generation) void this.load(gen, myId);
       });
   }
 
