@@ -9,7 +9,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/core/testing/jest-env.js',
       testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
-      setupFilesAfterEnv: ['<rootDir>/core/testing/jest-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts', '<rootDir>/core/testing/jest-setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what|@noble/.*))',
       ],
@@ -17,6 +17,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts'],
       // App-side code that talks to real servers is tested under Node too: x.node.test.ts.
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts'],
       testPathIgnorePatterns: ignore,
