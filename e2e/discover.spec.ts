@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn } from './fixtures';
+import { e2e, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn, uniqueCity, person, filtersFor } from './fixtures';
 
 const LIKE_BODY = 'Someone liked your profile. Open the app to check!';
 
@@ -11,18 +11,6 @@ async function signIn(browser: Browser, user: SeededUser, opts: { storage?: Reco
   await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
   return page;
-}
-
-const uniqueCity = () => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-
-/** Filters that show only the given city, so each deck holds the cards a test seeded. */
-const filtersFor = (interestedIn: 'boy' | 'girl', city: string) =>
-  JSON.stringify({ interestedIn, locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city });
-
-async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}) {
-  const u = await createUser({ name });
-  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
-  return u;
 }
 
 async function relayed(token: string): Promise<{ message: Record<string, unknown> }[]> {

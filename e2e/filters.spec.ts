@@ -1,18 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { seedStorage, serviceClient, type SeededUser, submitSignIn, uniqueCity, person } from './fixtures';
 
 async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
   await seedStorage(page, storage);
   await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
-}
-
-const uniqueCity = () => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-
-async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}) {
-  const u = await createUser({ name });
-  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
-  return u;
 }
 
 const storedFilters = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state'))) ?? 'null');

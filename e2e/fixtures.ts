@@ -117,3 +117,17 @@ export async function signedInUser(page: Page, profile: Record<string, unknown> 
   await expect(page).toHaveURL(/\/$|\/\(tabs\)$/);
   return user;
 }
+
+/** A city name no other test uses, so a deck filtered to it holds only what a test seeded. */
+export const uniqueCity = (): string => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+
+/** Stored filters that show only the given city. */
+export const filtersFor = (interestedIn: 'boy' | 'girl', city: string): string =>
+  JSON.stringify({ interestedIn, locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city });
+
+/** An account with a completed profile in the given city, interested in the other gender. */
+export async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}): Promise<SeededUser> {
+  const u = await createUser({ name });
+  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
+  return u;
+}

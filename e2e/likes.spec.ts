@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { seedStorage, serviceClient, type SeededUser, submitSignIn, uniqueCity, person, filtersFor } from './fixtures';
 
 async function signIn(browser: Browser, user: SeededUser, storage: Record<string, string> = {}): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -7,16 +7,6 @@ async function signIn(browser: Browser, user: SeededUser, storage: Record<string
   await submitSignIn(page, user.email, user.password);
   await expect(page.getByTestId('discover-title')).toBeVisible();
   return page;
-}
-
-const uniqueCity = () => `Town${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-const filtersFor = (interestedIn: 'boy' | 'girl', city: string) =>
-  JSON.stringify({ interestedIn, locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city });
-
-async function person(name: string, gender: 'boy' | 'girl', city: string, extra: Record<string, unknown> = {}) {
-  const u = await createUser({ name });
-  await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
-  return u;
 }
 
 const likesTab = (page: Page) => page.getByTestId('tab-likes').click();
