@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLogger } from './log';
+import { fetchOwnProfileRow } from './ownProfile';
 import { supabase } from './supabase';
 import type { UserProfile } from './types';
 
@@ -63,7 +64,7 @@ export function mapProfile(row: ProfileRow): UserProfile {
 
 export async function fetchProfile(id: string): Promise<UserProfile | null> {
   try {
-    const { data, error } = await supabase.from('profiles').select('*').eq('id', id).maybeSingle();
+    const { data, error } = await fetchOwnProfileRow(supabase, id);
     if (error) {
       logger.log('fetchProfile error', error.message);
       return null;

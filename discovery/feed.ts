@@ -2,6 +2,7 @@
 // mappers, and the filter rules that decide which loaded candidates the deck shows.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import {
   DEFAULT_FILTERS,
   type FilterState,
@@ -17,9 +18,6 @@ const logger = createLogger('[App]');
 
 export const FEED_LIMIT = 100;
 
-export const SELF_COLUMNS =
-  'id, name, age, gender, interested_in, bio, photos, interests, city, latitude, longitude, height_cm, ' +
-  'education, verified, last_active, profile_theme, owned_themes, completed';
 export const FEED_COLUMNS =
   'id, phone, name, age, birthday, gender, interested_in, bio, photos, interests, city, latitude, longitude, ' +
   'height_cm, education, verified, last_active, profile_theme, owned_themes, completed';
@@ -322,14 +320,15 @@ export async function fetchFeedRows(
 }
 
 async function fetchOwnRow(env: FeedEnv, storedId: string | null, storedPhone: string | null): Promise<ProfileRow | null> {
-  const q = env.client.from('profiles').select('*');
   // A typed phone is neither verified nor unique: its row counts only as the signed-in user's own.
   const res = storedId
-    ? await q.eq('id', storedId).maybeSingle()
+    ? await fetchOwnProfileRow(env.client, storedId)
     : env.signedInUserId
-      ? await q.eq('phone', storedPhone as string).eq('id', env.signedInUserId).maybeSingle()
+      ? await fetchOwnProfileRow(env.client, env.signedInUserId)
       : { data: null, error: null };
-  return res.error ? null : ((res.data as ProfileRow | null) ?? null);
+  const row = res.error ? null : res.data;
+  if (row && !storedId && row.phone !== storedPhone) return null;
+  return row;
 }
 
 /** Card columns of many users in few requests; ids without a row are missing from the map. */
@@ -496,7 +495,7 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
       if (!cached && authId) {
         let row: ProfileRow | null = null;
         try {
-          const { data, error } = await env.client.from('profiles').select(SELF_COLUMNS).eq('id', authId).maybeSingle();
+          const { data, error } = await fetchOwnProfileRow(env.client, authId);
           if (!error) row = (data as ProfileRow | null) ?? null;
         } catch (e) {
           logger.log('Network error fetching self profile:', errText(e));
