@@ -76,6 +76,20 @@ describe('a session', () => {
     expect(again.data.user?.id).toBe(session.user.id);
   });
 
+  it('ends the whole session when a rotated refresh token comes back after the grace period', async () => {
+    const { session } = await newUser();
+    const rotated = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    const current = rotated.data.session!;
+    await new Promise((r) => setTimeout(r, 10_500));
+    const replay = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The holder of the current tokens is signed out too: the thief cannot have been told apart.
+    const user = await getUserWith(current.access_token);
+    expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+    const next = await newClient().auth.refreshSession({ refresh_token: current.refresh_token });
+    expect(next.error?.code).toBe('refresh_token_not_found');
+  }, 30_000);
+
   it('refuses an unknown refresh token', async () => {
     const { error } = await newClient().auth.refreshSession({ refresh_token: 'not-a-token' });
     expect(error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });

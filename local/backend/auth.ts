@@ -225,7 +225,7 @@ export function createAuthHandler(opts: AuthOptions) {
       throw authError(400, 'validation_failed', 'refresh_token required');
     }
     const hash = digest(body.refresh_token);
-    return db.transaction(async (tx) => {
+    const session = await db.transaction(async (tx) => {
       const found = await tx.query<{ user_id: string; session_id: string; revoked_at: Date | null }>(
         'select user_id, session_id, revoked_at from auth.refresh_tokens where token_hash = $1 for update',
         [hash],
@@ -233,9 +233,10 @@ export function createAuthHandler(opts: AuthOptions) {
       const row = found.rows[0];
       if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked_at && Date.now() - new Date(row.revoked_at).getTime() > REUSE_INTERVAL_MS) {
-        // A stolen token replayed later: end the whole session.
+        // A stolen token replayed later: end the whole session. The refusal comes after the
+        // commit, so it cannot undo the delete.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return null;
       }
       if (!row.revoked_at) {
         await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [hash]);
@@ -243,6 +244,8 @@ export function createAuthHandler(opts: AuthOptions) {
       const user = (await tx.query<UserRow>('select * from auth.users where id = $1', [row.user_id])).rows[0];
       return issueSession(tx, user, row.session_id);
     });
+    if (!session) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return session;
   }
 
   async function updateUser(req: IncomingMessage) {
