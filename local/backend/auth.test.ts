@@ -51,6 +51,22 @@ describe('sign-up and sign-in', () => {
     expect(error!.message).not.toBe('');
   });
 
+  it('keeps user metadata small: a sign-up or an update past the cap is refused and changes nothing', async () => {
+    const big = { bio: 'x'.repeat(9000) };
+    const email = uniqueEmail('big');
+    const refused = await newClient().auth.signUp({ email, password: TEST_PASSWORD, options: { data: big } });
+    expect(refused.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await newClient().auth.signInWithPassword({ email, password: TEST_PASSWORD })).error?.code).toBe('invalid_credentials');
+
+    const { client } = await newUser();
+    expect((await client.auth.updateUser({ data: { bio: 'y'.repeat(5000) } })).error).toBeNull();
+    // Each half fits; merged with what is stored, it does not.
+    const update = await client.auth.updateUser({ data: { more: 'z'.repeat(5000) } });
+    expect(update.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const { data } = await client.auth.getUser();
+    expect(Object.keys(data.user!.user_metadata).sort()).toEqual(['bio', 'name']);
+  });
+
   it('answers malformed JSON with 400 and creates nothing', async () => {
     const res = await fetch(`${testEnv.url}/auth/v1/signup`, {
       method: 'POST',
