@@ -1,6 +1,7 @@
 // Small request/response helpers shared by the stand-in's routes.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readLimits } from './limits';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -75,10 +76,30 @@ export function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-/** Parses a JSON body; `bad` builds the error for malformed input. */
+/** Whether JSON text nests arrays and objects deeper than `max`, in one pass and without parsing it. */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++; // backslash
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+const MAX_JSON_DEPTH = readLimits().maxNestingDepth;
+
+/** Parses a JSON body; `bad` builds the error for malformed input (or input nested too deep to handle). */
 export async function readJson(req: IncomingMessage, bad: (detail: string) => HttpError): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === '') throw bad('Empty body');
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) throw bad(`nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch (e) {

@@ -160,7 +160,12 @@ export async function startPaymentSandbox(opts: PaymentSandboxOptions = {}): Pro
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://sandbox');
-    const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    let parts: string[];
+    try {
+      parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      return html(res, 400, messagePage('This address is malformed.'));
+    }
 
     if (parts[0] === 'checkout' && parts[1] === 'session') {
       if (req.headers['x-arifpay-key'] !== apiKey) return envelope(res, 401, true, 'Unauthorized: invalid merchant key', null);
