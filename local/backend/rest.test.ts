@@ -84,6 +84,26 @@ describe('reads', () => {
   });
 });
 
+describe('one statement, many callers', () => {
+  it('answers each caller by their own role and claims, however often the same request comes', async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    expect((await a.client.from('memberships').insert({ user_id: a.user.id })).error).toBeNull();
+    const path = `/rest/v1/memberships?select=user_id&user_id=eq.${a.user.id}`;
+    const callers: [string, string | undefined, number][] = [
+      ['owner', a.session.access_token, 1],
+      ['another member', b.session.access_token, 0],
+      ['anonymous', undefined, 0],
+      ['service', testEnv.serviceKey, 1],
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const [who, token, rows] of callers) {
+        const res = await raw(path, { token });
+        expect([who, res.status, res.body?.length]).toEqual([who, 200, rows]);
+      }
+    }
+  });
+});
+
 describe('writes', () => {
   let a: TestUser;
   let b: TestUser;
