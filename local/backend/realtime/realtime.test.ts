@@ -239,6 +239,48 @@ describe('messages', () => {
     await closeAll(a, b);
   });
 
+  it("a message costs the same to deliver whatever the size of the listeners' tokens", async () => {
+    const [a, b] = await Promise.all([signUp(), signUp()]);
+    const ab = await pair(a, b);
+    const bAll = await subscribe(b.client, `all-of-${b.id}`, [{ event: 'INSERT', table: 'messages' }]);
+    // 30 listeners on one socket, each with a token of its own (so each is judged on its own).
+    const listeners = async (metadataBytes: number) => {
+      const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+      await new Promise((resolve) => ws.once('open', resolve));
+      let joined = 0;
+      ws.on('message', () => joined++);
+      for (let i = 0; i < 30; i++) {
+        const token = await signToken(
+          { sub: crypto.randomUUID(), role: 'authenticated', user_metadata: { bio: 'x'.repeat(metadataBytes) } },
+          backend.jwtSecret,
+          { expiresIn: 3600 },
+        );
+        const config = { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'messages' }] };
+        ws.send(JSON.stringify([`${i}`, `${i}`, `realtime:l${i}`, 'phx_join', { config, access_token: token }]));
+      }
+      await waitFor(() => joined >= 60, 5000); // a reply and a system message each
+      return ws;
+    };
+    const deliveryTime = async () => {
+      const start = performance.now();
+      for (let i = 0; i < 10; i++) {
+        const before = bAll.events.length;
+        await send(a, ab, `m${i}`);
+        await waitFor(() => bAll.events.length > before);
+      }
+      return performance.now() - start;
+    };
+    const small = await listeners(10);
+    await deliveryTime(); // warm up
+    const withSmall = await deliveryTime();
+    small.close();
+    const big = await listeners(40_000);
+    const withBig = await deliveryTime();
+    big.close();
+    expect(withBig).toBeLessThan(withSmall * 1.5 + 50);
+    await closeAll(a, b);
+  });
+
   it('closing a channel stops the server sending on it', async () => {
     const [a, b] = await Promise.all([signUp(), signUp()]);
     const ab = await pair(a, b);
