@@ -239,7 +239,7 @@ export async function runAs(
     );
   } catch (e) {
     // Which of the new statements were prepared before the error is not known: close them all
-    // (closing one that does not exist is no error), so their names can be used again.
+    // (closing one that does not exist is no error), so failing requests leave nothing behind.
     cache.toClose.push(...fresh.map(([, name]) => name));
     throw e;
   }
