@@ -4,6 +4,7 @@ import { startBackend, type Backend } from './backend';
 import { startPushRelay, type PushRelay } from './push';
 import { startPaymentSandbox } from './payments';
 import { startAppServer } from '../server';
+import { DEFAULT_HOST, isLoopback, listeningLine } from './backend/http';
 
 export interface ServicePorts {
   backend?: number;
@@ -21,6 +22,8 @@ export interface ServicesOptions {
   webUrl?: string;
   /** Host name used in the services' own addresses (default 127.0.0.1). */
   host?: string;
+  /** Addresses to listen on; defaults from BACKEND_HOST / PUSH_HOST / PAYMENTS_HOST / API_HOST, else 127.0.0.1. */
+  listen?: ServiceHosts;
   confirmEmail?: boolean;
 }
 
@@ -35,7 +38,26 @@ export interface Services {
   push: PushRelay;
   api?: RunningService;
   payments?: RunningService;
+  /** Where each service listens, one line each ("Backend: Listening on 127.0.0.1:54321"). */
+  listening: string[];
   stop(): Promise<void>;
+}
+
+export interface ServiceHosts {
+  backend?: string;
+  push?: string;
+  api?: string;
+  payments?: string;
+}
+
+/** Listen addresses: this machine only unless a *_HOST setting opens a service wider. */
+export function defaultHosts(env: NodeJS.ProcessEnv = process.env): Required<ServiceHosts> {
+  return {
+    backend: env.BACKEND_HOST || DEFAULT_HOST,
+    push: env.PUSH_HOST || DEFAULT_HOST,
+    api: env.API_HOST || DEFAULT_HOST,
+    payments: env.PAYMENTS_HOST || DEFAULT_HOST,
+  };
 }
 
 function envPort(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
@@ -57,7 +79,12 @@ export function defaultPorts(env: NodeJS.ProcessEnv = process.env): Required<Ser
 
 export async function startServices(opts: ServicesOptions = {}): Promise<Services> {
   const ports = { ...defaultPorts(), ...opts.ports };
+  const hosts = { ...defaultHosts(), ...opts.listen };
   const host = opts.host ?? '127.0.0.1';
+  // The given name stands for a service listening on loopback or everywhere; a service bound to
+  // one outside address is reached at that address.
+  const nameFor = (listenHost: string) =>
+    isLoopback(listenHost) || listenHost === '0.0.0.0' || listenHost === '::' ? host : listenHost;
   const started: RunningService[] = [];
   const stopAll = async () => {
     for (const s of started.reverse()) await s.stop().catch(() => undefined);
@@ -66,24 +93,33 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
     const [backend, push] = await Promise.all([
       startBackend({
         port: ports.backend,
+        host: hosts.backend,
         dataDir: opts.dataDir ? path.join(opts.dataDir, 'backend') : undefined,
         confirmEmail: opts.confirmEmail,
-        publicUrl: ports.backend ? `http://${host}:${ports.backend}` : undefined,
+        publicUrl: ports.backend ? `http://${nameFor(hosts.backend)}:${ports.backend}` : undefined,
       }).then((b) => (started.push(b), b)),
-      startPushRelay({ port: ports.push }).then((p) => (started.push(p), p)),
+      startPushRelay({ port: ports.push, host: hosts.push }).then((p) => (started.push(p), p)),
     ]);
-    const payments = await startPaymentSandbox({ port: ports.payments, host });
+    const payments = await startPaymentSandbox({ port: ports.payments, host: hosts.payments, publicHost: nameFor(hosts.payments) });
     started.push(payments);
-    const api = await startAppServer({
+    const server = await startAppServer({
       port: ports.api,
-      host,
+      host: hosts.api,
       backendUrl: backend.url,
       backendServiceKey: backend.serviceKey,
       gatewayUrl: payments.url,
       appWebUrl: opts.webUrl,
     });
-    started.push(api);
-    return { backend, push, api, payments, stop: stopAll };
+    started.push(server);
+    const apiPort = Number(new URL(server.url).port);
+    const api = { url: `http://${nameFor(hosts.api)}:${apiPort}`, stop: server.stop };
+    const listening = [
+      `Backend: ${listeningLine(backend.host, backend.port)}`,
+      `Push relay: ${listeningLine(push.host, push.port)}`,
+      `Payments: ${listeningLine(hosts.payments, Number(new URL(payments.url).port))}`,
+      `App server: ${listeningLine(hosts.api, apiPort)}`,
+    ];
+    return { backend, push, api, payments, listening, stop: stopAll };
   } catch (e) {
     await stopAll();
     throw e;

@@ -1,6 +1,7 @@
 // The entry points as a newcomer runs them: separate processes with their own data.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -97,6 +98,30 @@ describe('npm run services', () => {
       expect(error).toBeNull();
       expect(data.user).not.toBeNull();
       expect(data.session).toBeNull();
+    } finally {
+      await stop(r);
+    }
+  });
+
+  // An address of this machine that other machines reach it at (none in a sandbox without a network).
+  const outside = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+  const connects = (host: string, port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect({ host, port }, () => (socket.destroy(), resolve(true)));
+      socket.on('error', () => resolve(false));
+    });
+
+  it('listens on this machine only unless a host is given, and says so', async () => {
+    const r = await run('local/run-services.ts', [], { BACKEND_HOST: '', PUSH_HOST: '', API_HOST: '', PAYMENTS_HOST: '' });
+    try {
+      const lines = [...r.output.matchAll(/^(Backend|Push relay|Payments|App server): Listening on 127\.0\.0\.1:(\d+)$/gm)];
+      expect(lines.map((m) => m[1])).toEqual(['Backend', 'Push relay', 'Payments', 'App server']);
+      for (const [, name, port] of lines) {
+        expect([name, await connects('127.0.0.1', Number(port))]).toEqual([name, true]);
+        if (outside) expect([name, await connects(outside, Number(port))]).toEqual([name, false]);
+      }
     } finally {
       await stop(r);
     }

@@ -41,6 +41,7 @@ async function main(argv = process.argv.slice(2)): Promise<void> {
   console.log(`Push relay  ${services.push.url}`);
   if (services.api) console.log(`App server  ${services.api.url}`);
   if (services.payments) console.log(`Payments    ${services.payments.url}`);
+  for (const line of services.listening) console.log(line);
   console.log('Services ready');
 
   let stopping = false;

@@ -51,6 +51,22 @@ describe('sign-up and sign-in', () => {
     expect(error!.message).not.toBe('');
   });
 
+  it('keeps user metadata small: a sign-up or an update past the cap is refused and changes nothing', async () => {
+    const big = { bio: 'x'.repeat(9000) };
+    const email = uniqueEmail('big');
+    const refused = await newClient().auth.signUp({ email, password: TEST_PASSWORD, options: { data: big } });
+    expect(refused.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await newClient().auth.signInWithPassword({ email, password: TEST_PASSWORD })).error?.code).toBe('invalid_credentials');
+
+    const { client } = await newUser();
+    expect((await client.auth.updateUser({ data: { bio: 'y'.repeat(5000) } })).error).toBeNull();
+    // Each half fits; merged with what is stored, it does not.
+    const update = await client.auth.updateUser({ data: { more: 'z'.repeat(5000) } });
+    expect(update.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const { data } = await client.auth.getUser();
+    expect(Object.keys(data.user!.user_metadata).sort()).toEqual(['bio', 'name']);
+  });
+
   it('answers malformed JSON with 400 and creates nothing', async () => {
     const res = await fetch(`${testEnv.url}/auth/v1/signup`, {
       method: 'POST',
@@ -75,6 +91,20 @@ describe('a session', () => {
     const again = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
     expect(again.data.user?.id).toBe(session.user.id);
   });
+
+  it('ends the whole session when a rotated refresh token comes back after the grace period', async () => {
+    const { session } = await newUser();
+    const rotated = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    const current = rotated.data.session!;
+    await new Promise((r) => setTimeout(r, 10_500));
+    const replay = await newClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The holder of the current tokens is signed out too: the thief cannot have been told apart.
+    const user = await getUserWith(current.access_token);
+    expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+    const next = await newClient().auth.refreshSession({ refresh_token: current.refresh_token });
+    expect(next.error?.code).toBe('refresh_token_not_found');
+  }, 30_000);
 
   it('refuses an unknown refresh token', async () => {
     const { error } = await newClient().auth.refreshSession({ refresh_token: 'not-a-token' });

@@ -5,6 +5,7 @@ import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { signToken, verifyToken } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
 import { HttpError, bearerToken, readJson, send, sendJson } from './http';
+import { readLimits } from './limits';
 
 export interface AuthOptions {
   db: PGlite;
@@ -18,8 +19,6 @@ export interface AuthOptions {
 }
 
 const API_VERSION = '2024-01-01';
-// A refresh token used again this soon after its rotation (two tabs, a retried request) still works.
-const REUSE_INTERVAL_MS = 10_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
 
@@ -94,8 +93,22 @@ function checkPassword(value: unknown): string {
   return value;
 }
 
+/** Metadata is copied into every access token, which travels with every request: it stays small. */
+function checkMetadata(data: unknown, maxBytes: number): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
+  }
+  if (Buffer.byteLength(JSON.stringify(data)) > maxBytes) {
+    throw authError(400, 'validation_failed', `User metadata is too large (at most ${maxBytes} bytes)`);
+  }
+  return data as Record<string, unknown>;
+}
+
 export function createAuthHandler(opts: AuthOptions) {
   const { db } = opts;
+  const limits = readLimits();
+  // A refresh token used again this soon after its rotation (two tabs, a retried request) still works.
+  const reuseIntervalMs = limits.refreshReuseSeconds * 1000;
 
   async function issueSession(tx: Transaction | PGlite, user: UserRow, sessionId?: string) {
     const sid =
@@ -179,10 +192,7 @@ export function createAuthHandler(opts: AuthOptions) {
     const body = asObject(await readJson(req, badJson));
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
-    const data = body.data ?? {};
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
-    }
+    const data = checkMetadata(body.data ?? {}, limits.maxUserMetadataBytes);
     const hash = await hashPassword(password);
     const confirmed = opts.confirmEmail ? null : new Date();
     return db.transaction(async (tx) => {
@@ -225,17 +235,18 @@ export function createAuthHandler(opts: AuthOptions) {
       throw authError(400, 'validation_failed', 'refresh_token required');
     }
     const hash = digest(body.refresh_token);
-    return db.transaction(async (tx) => {
+    const session = await db.transaction(async (tx) => {
       const found = await tx.query<{ user_id: string; session_id: string; revoked_at: Date | null }>(
         'select user_id, session_id, revoked_at from auth.refresh_tokens where token_hash = $1 for update',
         [hash],
       );
       const row = found.rows[0];
       if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (row.revoked_at && Date.now() - new Date(row.revoked_at).getTime() > REUSE_INTERVAL_MS) {
-        // A stolen token replayed later: end the whole session.
+      if (row.revoked_at && Date.now() - new Date(row.revoked_at).getTime() > reuseIntervalMs) {
+        // A stolen token replayed later: end the whole session. The refusal comes after the
+        // commit, so it cannot undo the delete.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return null;
       }
       if (!row.revoked_at) {
         await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [hash]);
@@ -243,6 +254,8 @@ export function createAuthHandler(opts: AuthOptions) {
       const user = (await tx.query<UserRow>('select * from auth.users where id = $1', [row.user_id])).rows[0];
       return issueSession(tx, user, row.session_id);
     });
+    if (!session) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return session;
   }
 
   async function updateUser(req: IncomingMessage) {
@@ -268,10 +281,10 @@ export function createAuthHandler(opts: AuthOptions) {
       sets.push(`encrypted_password = $${params.length}`);
     }
     if (body.data !== undefined) {
-      if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
-        throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
-      }
-      params.push(JSON.stringify(body.data));
+      // The update merges its keys into the stored metadata; the result is what must stay small.
+      const data = checkMetadata(body.data, Infinity);
+      checkMetadata({ ...user.raw_user_meta_data, ...data }, limits.maxUserMetadataBytes);
+      params.push(JSON.stringify(data));
       sets.push(`raw_user_meta_data = raw_user_meta_data || $${params.length}::text::jsonb`);
     }
     if (sets.length === 0) return userJson(user);

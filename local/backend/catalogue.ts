@@ -12,13 +12,19 @@ export interface FunctionInfo {
   returnType: string;
 }
 
+/** An unknown name rereads the catalogue at most this often, however many requests name one. */
+const RELOAD_INTERVAL_MS = 1000;
+
 export class Catalogue {
   private tables = new Map<string, TableInfo>();
   private functions = new Map<string, FunctionInfo>();
+  private loadedAt = 0;
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly db: PGlite) {}
 
   async load(): Promise<void> {
+    this.loadedAt = Date.now();
     const cols = await this.db.query<{ table: string; column: string; type: string; pk: number | null }>(`
       select c.relname as table, a.attname as column, format_type(a.atttypid, null) as type,
              array_position(i.indkey::int2[], a.attnum) as pk
@@ -70,14 +76,23 @@ export class Catalogue {
     this.functions = functions;
   }
 
-  /** The table, reloading once when it is not known (a migration may have added it). */
+  /** Rereads the catalogue for a name it does not know (a migration may have added it), seldom. */
+  private async reload(): Promise<void> {
+    if (this.loading) return this.loading;
+    if (Date.now() - this.loadedAt < RELOAD_INTERVAL_MS) return;
+    this.loading = this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
   async table(name: string): Promise<TableInfo | undefined> {
-    if (!this.tables.has(name)) await this.load();
+    if (!this.tables.has(name)) await this.reload();
     return this.tables.get(name);
   }
 
   async fn(name: string): Promise<FunctionInfo | undefined> {
-    if (!this.functions.has(name)) await this.load();
+    if (!this.functions.has(name)) await this.reload();
     return this.functions.get(name);
   }
 }

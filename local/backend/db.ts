@@ -155,8 +155,27 @@ const int16 = (n: number) => {
 const cstr = (s: string) => Buffer.concat([Buffer.from(s, 'utf8'), Buffer.from([0])]);
 const frame = (type: string, body: Buffer) => Buffer.concat([Buffer.from(type), int32(body.length + 4), body]);
 
-function extendedQuery({ sql, params = [] }: Statement): Buffer[] {
-  const bind = [cstr(''), cstr(''), int16(0), int16(params.length)];
+/**
+ * Statements stay prepared in the database session, by SQL text, so a request of a shape seen
+ * before skips parsing and planning (the engine replans by itself when the role or the schema
+ * calls for it). The least recently used are closed past the cap.
+ */
+interface PreparedCache {
+  names: Map<string, string>;
+  toClose: string[];
+  next: number;
+}
+const MAX_PREPARED = 256;
+const preparedCaches = new WeakMap<PGlite, PreparedCache>();
+
+function preparedCache(db: PGlite): PreparedCache {
+  let cache = preparedCaches.get(db);
+  if (!cache) preparedCaches.set(db, (cache = { names: new Map(), toClose: [], next: 0 }));
+  return cache;
+}
+
+function bindAndExecute(name: string, params: (string | null)[]): Buffer[] {
+  const bind = [cstr(''), cstr(name), int16(0), int16(params.length)];
   for (const p of params) {
     if (p === null) bind.push(int32(-1));
     else {
@@ -165,12 +184,10 @@ function extendedQuery({ sql, params = [] }: Statement): Buffer[] {
     }
   }
   bind.push(int16(0));
-  return [
-    frame('P', Buffer.concat([cstr(''), cstr(sql), int16(0)])),
-    frame('B', Buffer.concat(bind)),
-    frame('E', Buffer.concat([cstr(''), int32(0)])),
-  ];
+  return [frame('B', Buffer.concat(bind)), frame('E', Buffer.concat([cstr(''), int32(0)]))];
 }
+
+const closeStatement = (name: string) => frame('C', Buffer.concat([Buffer.from('S'), cstr(name)]));
 
 const SYNC = frame('S', Buffer.alloc(0));
 
@@ -188,17 +205,50 @@ export async function runAs(
   statements: Statement[],
 ): Promise<StatementResult[]> {
   const role = roleOf(claims);
-  const message = Buffer.concat([
-    ...extendedQuery({
+  const cache = preparedCache(db);
+  const all: Statement[] = [
+    {
       sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
       params: [role, JSON.stringify(claims ?? { role: 'anon' })],
-    }),
-    ...statements.flatMap(extendedQuery),
-    SYNC,
-  ]);
-  const out = await db._runExclusiveTransaction(() =>
-    db._runExclusiveQuery(() => db.execProtocol(new Uint8Array(message), { syncToFs: false })),
-  );
+    },
+    ...statements,
+  ];
+  const parts: Buffer[] = cache.toClose.splice(0).map(closeStatement);
+  const fresh: [string, string][] = [];
+  for (const st of all) {
+    let name = cache.names.get(st.sql);
+    if (name) {
+      cache.names.delete(st.sql);
+      cache.names.set(st.sql, name);
+    } else {
+      name = fresh.find(([sql]) => sql === st.sql)?.[1];
+      if (!name) {
+        name = `local_${++cache.next}`;
+        fresh.push([st.sql, name]);
+        parts.push(frame('P', Buffer.concat([cstr(name), cstr(st.sql), int16(0)])));
+      }
+    }
+    parts.push(...bindAndExecute(name, st.params ?? []));
+  }
+  parts.push(SYNC);
+  const message = Buffer.concat(parts);
+  let out: Awaited<ReturnType<PGlite['execProtocol']>>;
+  try {
+    out = await db._runExclusiveTransaction(() =>
+      db._runExclusiveQuery(() => db.execProtocol(new Uint8Array(message), { syncToFs: false })),
+    );
+  } catch (e) {
+    // Which of the new statements were prepared before the error is not known: close them all
+    // (closing one that does not exist is no error), so failing requests leave nothing behind.
+    cache.toClose.push(...fresh.map(([, name]) => name));
+    throw e;
+  }
+  for (const [sql, name] of fresh) cache.names.set(sql, name);
+  while (cache.names.size > MAX_PREPARED) {
+    const [sql, name] = cache.names.entries().next().value as [string, string];
+    cache.names.delete(sql);
+    cache.toClose.push(name);
+  }
   if (db.dataDir) await db.syncToFs();
   const results: StatementResult[] = [];
   let rows: (string | null)[][] = [];

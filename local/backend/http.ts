@@ -1,5 +1,7 @@
 // Small request/response helpers shared by the stand-in's routes.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readLimits } from './limits';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -74,10 +76,30 @@ export function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-/** Parses a JSON body; `bad` builds the error for malformed input. */
+/** Whether JSON text nests arrays and objects deeper than `max`, in one pass and without parsing it. */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++; // backslash
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+const MAX_JSON_DEPTH = readLimits().maxNestingDepth;
+
+/** Parses a JSON body; `bad` builds the error for malformed input (or input nested too deep to handle). */
 export async function readJson(req: IncomingMessage, bad: (detail: string) => HttpError): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === '') throw bad('Empty body');
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) throw bad(`nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch (e) {
@@ -95,4 +117,34 @@ export function bearerToken(req: IncomingMessage): string | null {
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v.join(', ') : v;
+}
+
+/** Where a stand-in listens unless its *_HOST setting says otherwise: this machine only. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+/** Listens on host:port (0 = any free port) and answers the port taken. */
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** The start-up line of a stand-in: where it listens, and a warning when that is not this machine only. */
+export function listeningLine(host: string, port: number): string {
+  const open = !isLoopback(host) && host !== 'localhost';
+  return `Listening on ${host.includes(':') ? `[${host}]` : host}:${port}${open ? ' (reachable from other machines)' : ''}`;
+}
+
+/** The address this machine reaches a server at: the loopback one for a wildcard listen. */
+export function localUrl(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }

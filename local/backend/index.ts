@@ -1,6 +1,5 @@
 // The backend stand-in: one HTTP server over PGlite with the hosted backend's paths.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
@@ -8,7 +7,7 @@ import { createLogger } from '../../core/log';
 import { openDatabase, REQUEST_ROLES } from './db';
 import { verifyToken } from './jwt';
 import { resolveKeys } from './config';
-import { HttpError, bearerToken, corsHeaders, send, sendJson } from './http';
+import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, listen, listeningLine, localUrl, send, sendJson } from './http';
 import { createAuthHandler } from './auth';
 import { createRestHandler } from './rest';
 import { Catalogue } from './catalogue';
@@ -19,6 +18,8 @@ const log = createLogger('[Backend]');
 export interface BackendOptions {
   /** 0 picks a free port. Default 54321. */
   port?: number;
+  /** Address to listen on. Default BACKEND_HOST, else 127.0.0.1 (this machine only). */
+  host?: string;
   /** Folder for the data; absent = in memory. */
   dataDir?: string;
   /** Sign-up waits for an e-mail confirmation (no session). Default BACKEND_CONFIRM_EMAIL=1, else off. */
@@ -35,6 +36,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   port: number;
+  /** The address it listens on. */
+  host: string;
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
@@ -168,20 +171,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   if (attach) realtime = await attach({ server, db, jwtSecret: keys.jwtSecret });
   else server.on('upgrade', (_req, socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 54321, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  url = opts.publicUrl ?? `http://127.0.0.1:${port}`;
+  const host = opts.host ?? (process.env.BACKEND_HOST || DEFAULT_HOST);
+  const port = await listen(server, opts.port ?? 54321, host);
+  log.log(listeningLine(host, port));
+  url = opts.publicUrl ?? localUrl(host, port);
 
   let stopped = false;
   return {
     url,
     port,
+    host,
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     jwtSecret: keys.jwtSecret,

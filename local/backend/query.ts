@@ -1,6 +1,10 @@
 // The query string of /rest/v1: filters, logic trees, column lists and ordering, turned into SQL
 // fragments whose values are always bound parameters and whose names come from the catalogue.
-import { HttpError } from './http';
+import { HttpError, jsonDepthExceeds } from './http';
+import { readLimits } from './limits';
+
+/** Deepest and=/or= tree and JSON filter value taken; deeper ones would exhaust a stack. */
+const MAX_DEPTH = readLimits().maxNestingDepth;
 
 export interface TableInfo {
   schema: string;
@@ -19,8 +23,8 @@ const OPS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt
 const LIKE_OPS: Record<string, string> = { like: 'LIKE', ilike: 'ILIKE' };
 const IS_VALUES: Record<string, string> = { null: 'NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' };
 
-/** Query parameters that are not column filters. */
-export const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+/** Query parameters that are not column filters (`apikey` may stand in for the header). */
+export const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
 export function parseError(message: string, details: string | null = null): HttpError {
   return new HttpError(400, { code: 'PGRST100', details, hint: null, message });
@@ -56,8 +60,9 @@ export function splitTopLevel(text: string): string[] {
       if (c === '\\') i++;
       else if (c === '"') quoted = false;
     } else if (c === '"') quoted = true;
-    else if (c === '(') depth++;
-    else if (c === ')') {
+    else if (c === '(') {
+      if (++depth > MAX_DEPTH) throw parseError(`failed to parse logic tree`, `nested deeper than ${MAX_DEPTH} levels`);
+    } else if (c === ')') {
       depth--;
       if (depth < 0) throw parseError(`failed to parse logic tree (${text})`, 'unexpected ")"');
     } else if (c === ',' && depth === 0) {
@@ -161,6 +166,9 @@ export function compileFilters(table: TableInfo, nodes: FilterNode[], params: (s
       params.push(String(node.value).replace(/\*/g, '%'));
       sql = `${col}::text ${LIKE_OPS[node.op]} $${params.length}::text`;
     } else {
+      if ((type === 'json' || type === 'jsonb') && jsonDepthExceeds(String(node.value), MAX_DEPTH)) {
+        throw parseError(`failed to parse filter (${node.column})`, `a JSON value nested deeper than ${MAX_DEPTH} levels`);
+      }
       params.push(String(node.value));
       sql = `${col} ${OPS[node.op]} $${params.length}::text::${type}`;
     }

@@ -84,6 +84,26 @@ describe('reads', () => {
   });
 });
 
+describe('one statement, many callers', () => {
+  it('answers each caller by their own role and claims, however often the same request comes', async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    expect((await a.client.from('memberships').insert({ user_id: a.user.id })).error).toBeNull();
+    const path = `/rest/v1/memberships?select=user_id&user_id=eq.${a.user.id}`;
+    const callers: [string, string | undefined, number][] = [
+      ['owner', a.session.access_token, 1],
+      ['another member', b.session.access_token, 0],
+      ['anonymous', undefined, 0],
+      ['service', testEnv.serviceKey, 1],
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const [who, token, rows] of callers) {
+        const res = await raw(path, { token });
+        expect([who, res.status, res.body?.length]).toEqual([who, 200, rows]);
+      }
+    }
+  });
+});
+
 describe('writes', () => {
   let a: TestUser;
   let b: TestUser;
@@ -180,6 +200,10 @@ describe('bad input', () => {
     ['a limit that is not a number', 'GET', '/rest/v1/profiles?limit=1;drop', undefined, 400, 'PGRST100'],
     ['an order modifier that does not exist', 'GET', '/rest/v1/profiles?order=name.sideways', undefined, 400, 'PGRST100'],
     ['an id that is not an id', 'GET', '/rest/v1/profiles?id=eq.1 or 1=1', undefined, 400, '22P02'],
+    ['an or= nested thousands deep', 'GET', `/rest/v1/profiles?or=(${'or('.repeat(3000)}name.eq.a${')'.repeat(3001)}`, undefined, 400, 'PGRST100'],
+    ['a JSON body nested thousands deep', 'PATCH', '/rest/v1/profiles?id=eq.ID', `{"name":${'['.repeat(20000)}${']'.repeat(20000)}}`, 400, 'PGRST102'],
+    ['a JSON filter nested thousands deep', 'GET', `/rest/v1/memberships?monthly_allowances=eq.${'['.repeat(6000)}${']'.repeat(6000)}`, undefined, 400, 'PGRST100'],
+    ['a malformed percent-encoding', 'GET', '/rest/v1/profiles%E0%A4%A?select=*', undefined, 400, 'PGRST100'],
   ])('%s answers a clear error and changes nothing', async (_name, method, path, body, status, code) => {
     const res = await raw(path.replace('ID', user.user.id), {
       method,
@@ -190,7 +214,30 @@ describe('bad input', () => {
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
     expect(typeof res.body.message).toBe('string');
+    // Neither the server's internals nor the engine's own settings reach the client.
+    expect(JSON.stringify(res.body)).not.toMatch(/stack|URIError|max_stack_depth/i);
     await profileUnchanged();
+  });
+
+  it('takes ?apikey= in the query string as the key, not as a filter', async () => {
+    const res = await fetch(
+      `${testEnv.url}/rest/v1/app_versions?select=version&notes=eq.${encodeURIComponent(marker)}&version=eq.1.0.0&apikey=${testEnv.anonKey}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([{ version: '1.0.0' }]);
+  });
+
+  it('does not reread the whole catalogue for every request naming an unknown table or function', async () => {
+    const time = async (path: (i: number) => string, method = 'GET') => {
+      const start = performance.now();
+      for (let i = 0; i < 40; i++) await raw(path(i), { method, token: user.session.access_token });
+      return performance.now() - start;
+    };
+    const known = await time((i) => `/rest/v1/app_versions?select=version&version=eq.none-${i}`);
+    const unknownTable = await time((i) => `/rest/v1/no_such_table_${i}?select=*`);
+    const unknownFunction = await time((i) => `/rest/v1/rpc/no_such_function_${i}`, 'POST');
+    // Rereading the catalogue on each costs three times a plain read; answering from memory, less than one.
+    expect([unknownTable < known * 1.5, unknownFunction < known * 1.5]).toEqual([true, true]);
   });
 
   it.each([

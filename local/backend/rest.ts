@@ -59,6 +59,10 @@ export function databaseError(e: unknown, role: string): HttpError | null {
   const err = e as { code?: unknown; message?: string; detail?: string; hint?: string };
   if (typeof err?.code !== 'string' || !/^[0-9A-Z]{5}$/.test(err.code)) return null;
   const code = err.code;
+  // The engine's own words about its limits (stack depth, sizes) name its settings: not for clients.
+  if (code.startsWith('54')) {
+    return new HttpError(400, { code, details: null, hint: null, message: 'The request is too large or too deeply nested' });
+  }
   let status = 500;
   if (code === '23503' || code === '23505' || code === '40001' || code === '40P01') status = 409;
   else if (code === '42501') status = role === 'anon' ? 401 : 403;
@@ -71,6 +75,14 @@ export function databaseError(e: unknown, role: string): HttpError | null {
     hint: err.hint ?? null,
     message: err.message ?? 'Database error',
   });
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, { code: 'PGRST100', details: 'malformed percent-encoding', hint: null, message: 'failed to parse path' });
+  }
 }
 
 interface Preferences {
@@ -313,7 +325,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
     const role = String(claims.role);
     try {
       checkProfile(req);
-      const parts = path.split('/').filter(Boolean).map(decodeURIComponent);
+      const parts = path.split('/').filter(Boolean).map(decodeSegment);
       if (parts.length === 2 && parts[0] === 'rpc') return await handleRpc(req, res, parts[1], claims);
       if (parts.length !== 1) throw unknownTable(parts.join('/'));
       const table = await catalogue.table(parts[0]);

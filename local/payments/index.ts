@@ -1,9 +1,9 @@
 // The payment gateway's stand-in: its checkout-session API (merchant key checked) and a payment
 // page with Pay, Cancel and Fail that lead to the session's return addresses. In memory only.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { createLogger } from '../../core/log';
+import { DEFAULT_HOST, listen, listeningLine, localUrl } from '../backend/http';
 
 const logger = createLogger('[PaymentSandbox]');
 
@@ -37,7 +37,10 @@ interface Session {
 
 export interface PaymentSandboxOptions {
   port?: number;
+  /** Address to listen on. Default PAYMENTS_HOST, else 127.0.0.1 (this machine only). */
   host?: string;
+  /** Host name in the payment pages' addresses; default the listen address. */
+  publicHost?: string;
   apiKey?: string;
 }
 
@@ -142,7 +145,7 @@ function publicView(s: Session) {
 
 export async function startPaymentSandbox(opts: PaymentSandboxOptions = {}): Promise<RunningPaymentSandbox> {
   const apiKey = opts.apiKey ?? process.env.PAYMENT_GATEWAY_KEY ?? DEV_SANDBOX_KEY;
-  const host = opts.host ?? '127.0.0.1';
+  const host = opts.host ?? (process.env.PAYMENTS_HOST || DEFAULT_HOST);
   const sessions = new Map<string, Session>();
   let base = '';
 
@@ -157,7 +160,12 @@ export async function startPaymentSandbox(opts: PaymentSandboxOptions = {}): Pro
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://sandbox');
-    const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    let parts: string[];
+    try {
+      parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      return html(res, 400, messagePage('This address is malformed.'));
+    }
 
     if (parts[0] === 'checkout' && parts[1] === 'session') {
       if (req.headers['x-arifpay-key'] !== apiKey) return envelope(res, 401, true, 'Unauthorized: invalid merchant key', null);
@@ -230,11 +238,9 @@ export async function startPaymentSandbox(opts: PaymentSandboxOptions = {}): Pro
       else res.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? Number(process.env.PAYMENTS_PORT || 8788), host, () => resolve());
-  });
-  base = `http://${host}:${(server.address() as AddressInfo).port}`;
+  const port = await listen(server, opts.port ?? Number(process.env.PAYMENTS_PORT || 8788), host);
+  logger.log(listeningLine(host, port));
+  base = opts.publicHost ? `http://${opts.publicHost}:${port}` : localUrl(host, port);
   return {
     url: base,
     stop: () =>

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { startPushRelay, type PushRelay } from './index';
 
 const SEND = '/--/api/v2/push/send';
@@ -58,5 +59,39 @@ describe('push relay stand-in', () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('shows what it received to this machine only, and to no web page', async () => {
+    const open = await startPushRelay({ port: 0, host: '0.0.0.0' });
+    try {
+      const outside = Object.values(os.networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+      const at = (host: string) => open.url.replace('127.0.0.1', host);
+      const sent = await fetch(`${at(outside ?? '127.0.0.1')}${SEND}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: 'ExponentPushToken[far]', title: 'x' }),
+      });
+      expect(sent.status).toBe(200);
+      const local = await fetch(`${at('127.0.0.1')}/messages`, { headers: { Origin: 'http://evil.example' } });
+      expect(local.status).toBe(200);
+      expect(local.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await local.json()).data).toHaveLength(1);
+      const preflight = await fetch(`${at('127.0.0.1')}/messages`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'DELETE' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      if (outside) {
+        for (const method of ['GET', 'DELETE']) {
+          const far = await fetch(`${at(outside)}/messages`, { method });
+          expect([method, far.status]).toEqual([method, 403]);
+        }
+        expect(open.received()).toHaveLength(1);
+      }
+    } finally {
+      await open.stop();
+    }
   });
 });

@@ -1,8 +1,10 @@
 // Push relay stand-in: takes notifications on the relay's send path and keeps them for tests.
 import http, { type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
-import { HttpError, readBody, send, sendJson, corsHeaders } from '../backend/http';
+import { createLogger } from '../../core/log';
+import { DEFAULT_HOST, HttpError, corsHeaders, isLoopback, listen, listeningLine, localUrl, readBody, sendJson } from '../backend/http';
+
+const log = createLogger('[PushRelay]');
 
 export interface PushMessage {
   to: string | string[];
@@ -22,6 +24,8 @@ export interface ReceivedPush {
 export interface PushRelay {
   url: string;
   port: number;
+  /** The address it listens on. */
+  host: string;
   /** What the relay received, oldest first. */
   received(): ReceivedPush[];
   reset(): void;
@@ -58,17 +62,26 @@ function parseMessages(text: string): { list: PushMessage[]; batch: boolean } {
   return { list: list as PushMessage[], batch };
 }
 
+/** What tests read and clear: for this machine only, and not for other sites' pages. */
+function sendTestOnly(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = body === null ? null : JSON.stringify(body);
+  res.writeHead(status, text === null ? {} : { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text ?? undefined);
+}
+
 /**
  * POST /--/api/v2/push/send records one message or a list and answers a ticket per message;
  * GET /messages lists what was received (optionally ?to=<token>), DELETE /messages forgets it.
+ * Listens on `host`, else PUSH_HOST, else 127.0.0.1.
  */
-export async function startPushRelay(opts: { port?: number } = {}): Promise<PushRelay> {
+export async function startPushRelay(opts: { port?: number; host?: string } = {}): Promise<PushRelay> {
   let kept: ReceivedPush[] = [];
 
   async function handle(req: IncomingMessage, res: http.ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://relay.local');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders(req));
+      // Web pages may send pushes (the app in a browser), never read what was received.
+      res.writeHead(204, u.pathname === SEND_PATH ? corsHeaders(req) : {});
       res.end();
       return;
     }
@@ -91,17 +104,21 @@ export async function startPushRelay(opts: { port?: number } = {}): Promise<Push
       sendJson(req, res, 200, { data: batch ? tickets : tickets[0] });
       return;
     }
-    if (u.pathname === MESSAGES_PATH && req.method === 'GET') {
+    if (u.pathname === MESSAGES_PATH && (req.method === 'GET' || req.method === 'DELETE')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        sendTestOnly(res, 403, { errors: [{ code: 'FORBIDDEN', message: 'Only this machine may read the received messages' }] });
+        return;
+      }
+      if (req.method === 'DELETE') {
+        kept = [];
+        sendTestOnly(res, 204, null);
+        return;
+      }
       const to = u.searchParams.get('to');
       const list = to
         ? kept.filter((k) => (Array.isArray(k.message.to) ? k.message.to.includes(to) : k.message.to === to))
         : kept;
-      sendJson(req, res, 200, { data: list });
-      return;
-    }
-    if (u.pathname === MESSAGES_PATH && req.method === 'DELETE') {
-      kept = [];
-      send(req, res, 204, null);
+      sendTestOnly(res, 200, { data: list });
       return;
     }
     sendJson(req, res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
@@ -113,17 +130,13 @@ export async function startPushRelay(opts: { port?: number } = {}): Promise<Push
       else sendJson(req, res, 500, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Internal error' }] });
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 8789, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const host = opts.host ?? (process.env.PUSH_HOST || DEFAULT_HOST);
+  const port = await listen(server, opts.port ?? 8789, host);
+  log.log(listeningLine(host, port));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: localUrl(host, port),
     port,
+    host,
     received: () => [...kept],
     reset: () => {
       kept = [];

@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { verifyToken } from '../jwt';
 import { roleOf } from '../db';
 import { createLogger } from '../../../core/log';
+import { readLimits, type Limits } from '../limits';
 import {
   type BindingRequest,
   type ChangeEvent,
@@ -46,6 +47,8 @@ export interface RealtimeOptions {
   db: PGlite;
   jwtSecret: string;
   idleTimeoutMs?: number;
+  /** Defaults from the environment (REALTIME_MAX_BINDINGS, ...). */
+  limits?: Partial<Limits>;
 }
 
 export interface RealtimeStats {
@@ -102,6 +105,39 @@ async function claimsOf(token: unknown, secret: string): Promise<Claims> {
   return claims;
 }
 
+/**
+ * The claims a subscriber's access rules are judged with on every change. User metadata is left
+ * out: the user writes it, so no rule may rely on it, and it would make every delivery's cost
+ * grow with the token.
+ */
+export function policyClaims(claims: Claims): string {
+  const { user_metadata: _ignored, ...rest } = claims;
+  return JSON.stringify(rest);
+}
+
+/** Lines about bad frames: at most so many a minute whatever a client sends, then one summary. */
+class LogBudget {
+  private windowStart = 0;
+  private used = 0;
+  private dropped = 0;
+
+  constructor(private readonly perMinute: number) {}
+
+  write(line: () => void): void {
+    const now = Date.now();
+    if (now - this.windowStart >= 60_000) {
+      if (this.dropped) log.warn(`${this.dropped} more lines about bad frames were not written`);
+      this.windowStart = now;
+      this.used = 0;
+      this.dropped = 0;
+    }
+    if (this.used < this.perMinute) {
+      this.used++;
+      line();
+    } else this.dropped++;
+  }
+}
+
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (typeof a === 'object' && a !== null && JSON.stringify(a) === JSON.stringify(b));
 
@@ -112,12 +148,17 @@ class Hub {
   private nextId = 1;
   closed = false;
 
+  readonly logBudget: LogBudget;
+
   constructor(
     readonly db: PGlite,
     readonly secret: string,
     readonly tables: Map<string, TableInfo>,
     readonly idleTimeoutMs: number,
-  ) {}
+    readonly limits: Limits,
+  ) {
+    this.logBudget = new LogBudget(limits.realtimeLogLinesPerMinute);
+  }
 
   channelCount(): number {
     let n = 0;
@@ -129,15 +170,19 @@ class Hub {
   async resolveBindings(requests: BindingRequest[], claims: Claims): Promise<Binding[]> {
     const role = roleOf(claims);
     const out: Binding[] = [];
+    const allowed = new Set<string>();
     for (const req of requests) {
       const key = tableKey(req.schema, req.table);
       const table = this.tables.get(key);
       if (!table) throw new JoinError(`table ${key} does not publish live changes`);
-      const priv = await this.db.query<{ ok: boolean }>("select has_table_privilege($1, $2::oid, 'select') as ok", [
-        role,
-        table.oid,
-      ]);
-      if (!priv.rows[0]?.ok) throw new JoinError(`permission denied for table ${key}`);
+      if (!allowed.has(key)) {
+        const priv = await this.db.query<{ ok: boolean }>("select has_table_privilege($1, $2::oid, 'select') as ok", [
+          role,
+          table.oid,
+        ]);
+        if (!priv.rows[0]?.ok) throw new JoinError(`permission denied for table ${key}`);
+        allowed.add(key);
+      }
       const binding: Binding = { id: this.nextId++, event: req.event, key };
       if (req.filter) {
         const { column, value } = req.filter;
@@ -291,12 +336,12 @@ class Connection {
     if (isBinary) return;
     const frame = decodeFrame(this.vsn, data.toString());
     if (!frame) {
-      log.warn('ignoring a malformed frame');
+      this.hub.logBudget.write(() => log.warn('ignoring a malformed frame'));
       return;
     }
     this.incoming = this.incoming
       .then(() => this.handle(frame))
-      .catch((e) => log.error('frame failed:', (e as Error).message));
+      .catch((e) => this.hub.logBudget.write(() => log.error('frame failed:', (e as Error).message)));
   }
 
   private async handle(f: Frame): Promise<void> {
@@ -325,13 +370,17 @@ class Connection {
   private async join(f: Frame): Promise<void> {
     const old = this.channels.get(f.topic);
     if (old) this.closeChannel(old);
+    else if (this.channels.size >= this.hub.limits.realtimeMaxChannels) {
+      this.reply(f, 'error', { reason: `Too many channels: at most ${this.hub.limits.realtimeMaxChannels} per connection` });
+      return;
+    }
     try {
       const payload = f.payload;
       if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
         throw new JoinError('join payload must be an object');
       }
       const p = payload as Record<string, unknown>;
-      const requests = parseBindings(p.config);
+      const requests = parseBindings(p.config, this.hub.limits.realtimeMaxBindings);
       const claims = await claimsOf(p.access_token ?? this.apikey, this.hub.secret);
       const bindings = await this.hub.resolveBindings(requests, claims);
       if (this.ws.readyState !== this.ws.OPEN) return;
@@ -341,7 +390,7 @@ class Connection {
         joinRef: f.joinRef ?? f.ref,
         bindings,
         claims,
-        claimsJson: JSON.stringify(claims),
+        claimsJson: policyClaims(claims),
         closed: false,
       };
       this.channels.set(f.topic, ch);
@@ -379,7 +428,7 @@ class Connection {
     }
     if (ch.closed) return;
     ch.claims = claims;
-    ch.claimsJson = JSON.stringify(claims);
+    ch.claimsJson = policyClaims(claims);
     this.armExpiry(ch);
     this.reply(f, 'ok', {});
   }
@@ -498,9 +547,11 @@ function refuse(socket: Duplex, status: number, message: string): void {
 export async function attachRealtime(opts: RealtimeOptions): Promise<RealtimeHandle> {
   const { server, db, jwtSecret } = opts;
   const tables = await installCapture(db);
-  const hub = new Hub(db, jwtSecret, tables, opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS);
+  const limits = { ...readLimits(), ...opts.limits };
+  const hub = new Hub(db, jwtSecret, tables, opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, limits);
   const unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => hub.enqueue(payload));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // A bigger frame closes the socket with 1009 (message too big), which the client reconnects after.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.realtimeMaxFrameBytes });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -80,13 +80,14 @@ export function parseFilter(text: string): { column: string; value: string } {
 }
 
 /** Checks the postgres_changes list of a join payload's config. */
-export function parseBindings(config: unknown): BindingRequest[] {
+export function parseBindings(config: unknown, maxBindings = Infinity): BindingRequest[] {
   if (config === undefined || config === null) return [];
   if (typeof config !== 'object' || Array.isArray(config)) throw new JoinError('config must be an object');
   const cfg = config as Record<string, unknown>;
   if (cfg.private === true) throw new JoinError('private channels are not supported');
   const list = cfg.postgres_changes ?? [];
   if (!Array.isArray(list)) throw new JoinError('postgres_changes must be a list');
+  if (list.length > maxBindings) throw new JoinError(`Too many bindings: at most ${maxBindings} per join`);
   return list.map((item): BindingRequest => {
     if (!item || typeof item !== 'object') throw new JoinError('each postgres_changes entry must be an object');
     const { event, schema, table, filter, select } = item as Record<string, unknown>;

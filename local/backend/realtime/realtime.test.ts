@@ -239,6 +239,48 @@ describe('messages', () => {
     await closeAll(a, b);
   });
 
+  it("a message costs the same to deliver whatever the size of the listeners' tokens", async () => {
+    const [a, b] = await Promise.all([signUp(), signUp()]);
+    const ab = await pair(a, b);
+    const bAll = await subscribe(b.client, `all-of-${b.id}`, [{ event: 'INSERT', table: 'messages' }]);
+    // 30 listeners on one socket, each with a token of its own (so each is judged on its own).
+    const listeners = async (metadataBytes: number) => {
+      const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+      await new Promise((resolve) => ws.once('open', resolve));
+      let joined = 0;
+      ws.on('message', () => joined++);
+      for (let i = 0; i < 30; i++) {
+        const token = await signToken(
+          { sub: crypto.randomUUID(), role: 'authenticated', user_metadata: { bio: 'x'.repeat(metadataBytes) } },
+          backend.jwtSecret,
+          { expiresIn: 3600 },
+        );
+        const config = { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'messages' }] };
+        ws.send(JSON.stringify([`${i}`, `${i}`, `realtime:l${i}`, 'phx_join', { config, access_token: token }]));
+      }
+      await waitFor(() => joined >= 60, 5000); // a reply and a system message each
+      return ws;
+    };
+    const deliveryTime = async () => {
+      const start = performance.now();
+      for (let i = 0; i < 10; i++) {
+        const before = bAll.events.length;
+        await send(a, ab, `m${i}`);
+        await waitFor(() => bAll.events.length > before);
+      }
+      return performance.now() - start;
+    };
+    const small = await listeners(10);
+    await deliveryTime(); // warm up
+    const withSmall = await deliveryTime();
+    small.close();
+    const big = await listeners(40_000);
+    const withBig = await deliveryTime();
+    big.close();
+    expect(withBig).toBeLessThan(withSmall * 1.5 + 50);
+    await closeAll(a, b);
+  });
+
   it('closing a channel stops the server sending on it', async () => {
     const [a, b] = await Promise.all([signUp(), signUp()]);
     const ab = await pair(a, b);
@@ -462,6 +504,56 @@ describe('connections', () => {
     await closed;
     expect(await stats()).toEqual({ connections: 0, channels: 0 });
   });
+
+  it('caps bindings per join, channels per socket and the frame size, with replies the client understands', async () => {
+    const listens: Listen[] = Array.from({ length: 101 }, () => ({ event: 'INSERT', table: 'messages' }));
+    const c = makeClient();
+    expect(await joinError(c.client, 'wide', listens)).toMatch(/Too many bindings/);
+    expect(await joinError(c.client, 'fits', listens.slice(0, 100))).toBe('SUBSCRIBED');
+    await closeAll(c);
+
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+    const replies: [string, string, string, string, { status: string; response: { reason?: string } }][] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(d.toString())));
+    await new Promise((resolve) => ws.once('open', resolve));
+    for (let i = 1; i <= 101; i++) ws.send(JSON.stringify([`${i}`, `${i}`, `realtime:c${i}`, 'phx_join', {}]));
+    await waitFor(() => replies.length === 101, 5000);
+    expect(replies.slice(0, 100).every((r) => r[4].status === 'ok')).toBe(true);
+    expect(replies[100][4]).toEqual({ status: 'error', response: { reason: expect.stringMatching(/Too many channels/) } });
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(JSON.stringify(['1', '2', 'realtime:c1', 'access_token', { access_token: 'x'.repeat(64 * 1024) }]));
+    expect(await closed).toBe(1009);
+  });
+
+  it('writes a bounded number of log lines however many malformed frames arrive', async () => {
+    const root = path.resolve(__dirname, '../../..');
+    const noisy = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'test-server.ts')], {
+      cwd: root,
+      env: { ...process.env, DEBUG_LOGS: '1' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    noisy.stdout!.on('data', (d) => (out += d));
+    noisy.stderr!.on('data', (d) => (out += d));
+    try {
+      await waitFor(() => out.includes('"url"'), 30_000);
+      const info = JSON.parse(out.slice(out.indexOf('{"url"')).split('\n')[0]) as Fixture;
+      const ws = new WebSocket(`${info.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${info.anonKey}&vsn=2.0.0`);
+      await new Promise((resolve) => ws.once('open', resolve));
+      for (let i = 0; i < 2000; i++) ws.send(i % 2 ? '{not json' : '["1","1"]');
+      ws.send(JSON.stringify([null, 'ping', 'phoenix', 'heartbeat', {}]));
+      await new Promise((resolve) => ws.once('message', resolve));
+      ws.close();
+      await settle(300);
+      const lines = out.split('\n').filter((l) => l.includes('[Realtime]'));
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.length).toBeLessThanOrEqual(21);
+    } finally {
+      const exited = new Promise((resolve) => noisy.once('close', resolve));
+      noisy.stdin!.end();
+      await exited;
+    }
+  }, 60_000);
 
   it('refuses a connection without a valid API key, with an unknown protocol version or on another path', async () => {
     const status = (query: string, at = '/realtime/v1/websocket') =>
