@@ -406,21 +406,8 @@ function useAppStore(): AppContextValue {
           AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
         },
         removeCandidate: (id) => {
-          if (stale()) return undefined;
-          // The swipe's record may have filtered the card out already: look in the whole feed too.
-          const s = current.current;
-          const dropped = s.potentialMatches.find((p) => p.id === id) ?? s.allProfiles.find((p) => p.id === id);
-          update({ potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
-          return dropped;
-        },
-        restoreCandidate: (profile) => {
           if (stale()) return;
-          // A card on the deck had no swipe before this one, so every record of it goes.
-          const s = current.current;
-          const swipeHistory = s.swipeHistory.filter((r) => r.userId !== profile.id);
-          const allProfiles = s.allProfiles.some((p) => p.id === profile.id) ? s.allProfiles : [profile, ...s.allProfiles];
-          update({ swipeHistory, allProfiles });
-          AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
+          update({ potentialMatches: current.current.potentialMatches.filter((p) => p.id !== id) });
         },
         setMatches: (matches) => {
           if (!stale()) update({ matches });

@@ -28,7 +28,6 @@ import {
   matchMessage,
   pushRewind,
   releaseDecision,
-  restoredIds,
   swipesLeftText,
   upgradeMessage,
   viewsAvailable,
@@ -66,13 +65,8 @@ export function DiscoverScreen() {
     setIsAnimatingState(on);
   }, []);
 
-  // Ids in the store's history stay hidden as well; a card the store put back (its swipe could
-  // not be stored) is offered again although this screen swiped it.
-  const deck = useMemo(() => {
-    const restored = new Set(restoredIds(swipedIds, potentialMatches, swipeHistory));
-    const hidden = restored.size === 0 ? swipedIds : new Set([...swipedIds].filter((id) => !restored.has(id)));
-    return deckOf(potentialMatches, hidden, swipeHistory);
-  }, [potentialMatches, swipedIds, swipeHistory]);
+  // Ids in the store's history stay hidden as well.
+  const deck = useMemo(() => deckOf(potentialMatches, swipedIds, swipeHistory), [potentialMatches, swipedIds, swipeHistory]);
   const top: UserProfile | undefined = deck[0];
   const next: UserProfile | undefined = deck[1];
 

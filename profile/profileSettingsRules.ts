@@ -51,14 +51,16 @@ export function normalizeInstagram(text: string | null | undefined): string {
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /**
- * The age a save writes, or null when it must be refused. An empty field keeps the held age;
- * anything typed must be a whole number; either way the age must be 18 or more.
+ * The age a save writes, or null when it must be refused. A field that reads as no number, or as
+ * 0 (the empty field included), keeps the held age; any other text must be a whole number; either
+ * way the age must be 18 or more.
  */
 export function ageToSave(ageText: string, heldAge: number | undefined): number | null {
   const typed = ageText.trim();
+  const read = Number(typed);
   let age: number;
-  if (typed === '') age = typeof heldAge === 'number' && !Number.isNaN(heldAge) ? heldAge : 0;
-  else if (/^[0-9]+$/.test(typed)) age = Number(typed);
+  if (Number.isNaN(read) || read === 0) age = typeof heldAge === 'number' && !Number.isNaN(heldAge) ? heldAge : 0;
+  else if (/^[0-9]+$/.test(typed)) age = read;
   else return null;
   return age >= 18 ? age : null;
 }
