@@ -183,7 +183,7 @@ test('profile edits: whole fields replaced, cleared fields written as null, noth
   expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).location).toEqual({ city: 'Hawassa' });
 });
 
-test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not', async () => {
+test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not, changing nothing on the phone', async () => {
   let refuse = false;
   const w = await world(async (url, init) => {
     if (refuse && url.includes('/rest/v1/profiles') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
@@ -205,6 +205,9 @@ test('a profile edit that waits for its save answers only once the row is stored
   await act(() => result.current.updateProfile({ bio: 'Never stored' }, { awaitSave: true }).catch((e) => void (failure = e)));
   expect(String(failure)).toContain('down');
   expect(await bio()).toBe('Stored first');
+  // The phone keeps what the backend has: neither the held profile nor the cache takes the edit.
+  expect(result.current.currentProfile?.bio).toBe('Stored first');
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).bio).toBe('Stored first');
   // Without waiting, the same failure does not reach the caller.
   await act(() => result.current.updateProfile({ bio: 'Quiet' }));
   expect(result.current.currentProfile?.bio).toBe('Quiet');

@@ -11,6 +11,7 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
@@ -45,6 +46,10 @@ const FLY_MS = 300;
 const DRAG_SLOP = 4;
 
 type Side = 'right' | 'left';
+
+// On the web a drag that crosses text would select it, and the next drag would then start the
+// browser's own drag of that selection and cancel the swipe: nothing on this screen is selectable.
+const UNSELECTABLE = { userSelect: 'none' } as unknown as ViewStyle;
 
 export function DiscoverScreen() {
   const router = useRouter();
@@ -341,7 +346,7 @@ export function DiscoverScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={[styles.screen, UNSELECTABLE]} edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <View style={styles.titleRow}>

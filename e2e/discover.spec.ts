@@ -40,10 +40,18 @@ const windowWidth = (page: Page) => page.evaluate(() => window.innerWidth);
 const alertTitle = (page: Page) => page.getByTestId('alert-title');
 const alertMessage = (page: Page) => page.getByTestId('alert-message');
 
-async function expectSprungBack(page: Page, name: string, restX: number) {
+/** The card is back where it rests, in both directions; the next drag must not start on a card still springing. */
+async function expectSprungBack(page: Page, name: string, rest: { x: number; y: number }) {
   await expect(page.getByTestId('top-card')).toContainText(name);
-  await expect.poll(async () => Math.round((await page.getByTestId('top-card').boundingBox())?.x ?? -1)).toBe(restX);
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('top-card').boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.y)] : null;
+    })
+    .toEqual([rest.x, rest.y]);
 }
+
+const selectedText = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
 async function swipeRows(from: string, to: string) {
   return (await serviceClient().from('swipes').select('action').eq('swiper_id', from).eq('swiped_id', to)).data ?? [];
@@ -108,8 +116,8 @@ test.describe('the Discover deck', () => {
     await expect(page).toHaveURL(new RegExp(`/profile-details/${her.id}$`));
     await page.goBack();
     await expect(page.getByTestId('top-card')).toBeVisible();
-    const rest = (await page.getByTestId('top-card').boundingBox())!;
-    const [restX, restY] = [Math.round(rest.x), rest.y];
+    const box = (await page.getByTestId('top-card').boundingBox())!;
+    const rest = { x: Math.round(box.x), y: Math.round(box.y) };
     const quarter = (await windowWidth(page)) / 4;
     expect(Number.isInteger(quarter)).toBe(true);
 
@@ -121,8 +129,10 @@ test.describe('the Discover deck', () => {
     ]) {
       const held = await drag(page, dx, dy);
       // the card followed the finger, then came back
-      expect(Math.abs(held.x - restX) + Math.abs(held.y - restY)).toBeGreaterThan(50);
-      await expectSprungBack(page, 'Hanna', restX);
+      expect(Math.abs(held.x - rest.x) + Math.abs(held.y - rest.y)).toBeGreaterThan(50);
+      await expectSprungBack(page, 'Hanna', rest);
+      // a drag across the header selects none of its text, so the next drag is a swipe again
+      expect(await selectedText(page)).toBe('');
     }
     expect(await swipeRows(me.id, her.id)).toEqual([]);
 
@@ -156,7 +166,8 @@ test.describe('the Discover deck', () => {
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('top-card')).toContainText('Meron');
 
-    const restX = Math.round((await page.getByTestId('top-card').boundingBox())!.x);
+    const box = (await page.getByTestId('top-card').boundingBox())!;
+    const rest = { x: Math.round(box.x), y: Math.round(box.y) };
     const far = (await windowWidth(page)) / 4 + 60;
     await drag(page, far);
     await expect(page.getByTestId('top-card')).toContainText('Lulit');
@@ -165,7 +176,7 @@ test.describe('the Discover deck', () => {
     await drag(page, far);
     await expect(alertTitle(page)).toHaveText('Upgrade Required');
     await expect(alertMessage(page)).toHaveText("You're out of likes for today!");
-    await expectSprungBack(page, 'Lulit', restX);
+    await expectSprungBack(page, 'Lulit', rest);
     await page.getByTestId('alert-button-Upgrade Now').click();
     await expect(page).toHaveURL(/\/premium$/);
     expect(await swipeRows(me.id, first.id)).toEqual([{ action: 'like' }]);

@@ -85,6 +85,8 @@ describe('form and patch', () => {
       incognito: false,
       city: 'Adama',
     });
+    // Filters not loaded yet: the radius waits instead of showing a default.
+    expect(initialForm(held, null).distance).toBeNull();
   });
 
   test('emptied fields clear the held values; the city replaces only the city; no theme is written', () => {

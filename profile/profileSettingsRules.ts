@@ -15,7 +15,8 @@ export interface ProfileForm {
   bio: string;
   interests: string[];
   city: string;
-  distance: number;
+  /** The search radius; null until the stored filters have loaded. */
+  distance: number | null;
   visibility: PrivacySettings['visibility'];
   hideOnlineStatus: boolean;
   incognito: boolean;
@@ -23,7 +24,8 @@ export interface ProfileForm {
 
 const numberText = (n: number | undefined | null): string => (typeof n === 'number' && n !== 0 && !Number.isNaN(n) ? String(n) : '');
 
-export function initialForm(p: UserProfile, filters: FilterState): ProfileForm {
+/** The form from the held profile; the radius from the filters, once they have loaded. */
+export function initialForm(p: UserProfile, filters: FilterState | null): ProfileForm {
   return {
     name: p.name ?? '',
     ageText: numberText(p.age),
@@ -34,7 +36,7 @@ export function initialForm(p: UserProfile, filters: FilterState): ProfileForm {
     bio: p.bio ?? '',
     interests: Array.isArray(p.interests) ? [...p.interests] : [],
     city: p.location?.city ?? '',
-    distance: filters.distanceKm,
+    distance: filters ? filters.distanceKm : null,
     visibility: p.privacy?.visibility ?? 'everyone',
     hideOnlineStatus: p.privacy?.hideOnlineStatus ?? false,
     incognito: p.privacy?.incognito ?? false,
