@@ -65,7 +65,8 @@ export default function ProfileDetails() {
   const [reportVisible, setReportVisible] = useState(false);
   const [reportText, setReportText] = useState('');
   const [reportBusy, setReportBusy] = useState(false);
-  const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState(false);
+  // Whether the day's views were gone when this opening first had someone to show; null until then.
+  const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState<boolean | null>(null);
   const viewCounted = useRef(false);
   const fetchingFor = useRef<string | null>(null);
 
@@ -90,15 +91,17 @@ export default function ProfileDetails() {
       });
   }, [id, fromFeed, fetched, potentialMatches]);
 
+  // Noted while rendering, so the profile is never drawn once before the gate replaces it.
+  if (shown && membershipReady && viewsGoneAtFirstSight === null) setViewsGoneAtFirstSight(viewsUsedUp(remainingProfileViews, tier));
+
   // One view per opening, counted the first time there is someone to show.
   useEffect(() => {
     if (!shown || !membershipReady || viewCounted.current) return;
     viewCounted.current = true;
-    setViewsGoneAtFirstSight(viewsUsedUp(remainingProfileViews, tier));
     Promise.resolve()
       .then(() => spendDaily?.('views'))
       .catch((e) => logger.log('view count error', e));
-  }, [shown, membershipReady, remainingProfileViews, tier, spendDaily]);
+  }, [shown, membershipReady, spendDaily]);
 
   const goBack = useCallback(() => safeGoBack(router, '/(tabs)'), [router]);
 
@@ -132,7 +135,7 @@ export default function ProfileDetails() {
     );
   }
 
-  if (viewsGoneAtFirstSight && viewsUsedUp(remainingProfileViews, tier)) {
+  if (viewsGoneAtFirstSight === true && viewsUsedUp(remainingProfileViews, tier)) {
     return (
       <View style={styles.screen} testID="profile-details-screen">
         {header}

@@ -237,4 +237,37 @@ test.describe('the Discover deck', () => {
     await page.getByTestId('alert-button-Get More').click();
     await expect(page).toHaveURL(/\/premium$/);
   });
+
+  test('a swipe the backend refuses keeps the card gone and its record on the phone, with no alert and no push', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Natnael', 'boy', city);
+    const token = pushToken();
+    const liked = await person('Sara', 'girl', city, { push_token: token, last_active: new Date(Date.now() - 1000).toISOString() });
+    const passed = await person('Saba', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
+    // She liked him first: a stored like would make a match.
+    await serviceClient().from('swipes').insert({ swiper_id: liked.id, swiped_id: me.id, action: 'like' });
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(page.getByTestId('top-card')).toContainText('Sara');
+    await page.route('**/rest/v1/swipes**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' })
+        : route.continue(),
+    );
+    const history = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('swipe_history'))) ?? '[]').map((r: { userId: string; action: string }) => [r.userId, r.action]);
+
+    await page.getByTestId('discover-like').click();
+    await expect(page.getByTestId('top-card')).toContainText('Saba');
+    await expect.poll(history).toEqual([[liked.id, 'like']]);
+    await page.getByTestId('discover-nope').click();
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect.poll(history).toEqual([[liked.id, 'like'], [passed.id, 'nope']]);
+    // Both refusals have been answered by now; neither card comes back and nothing claims a match.
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect(alertTitle(page)).toHaveCount(0);
+    expect(await swipeRows(me.id, liked.id)).toEqual([]);
+    expect(await relayed(token)).toEqual([]);
+  });
 });
