@@ -86,7 +86,9 @@ test.describe('profile details', () => {
     await expect(page.getByTestId('profile-details-gate')).toBeVisible();
     await expect(page.getByTestId('like-user')).toHaveCount(0);
     expect(await seen()).toEqual(['Out of views']);
-    expect(await stored(page, 'remaining_profile_views')).toBe('0');
+    await page.waitForTimeout(700); // any save of the quotas has landed
+    const { data } = await serviceClient().from('memberships').select('remaining_profile_views').eq('user_id', me.id).single();
+    expect(data).toEqual({ remaining_profile_views: 0 });
   });
 
   test('a profile outside the feed shows the spinner until its read answers, never "Profile not found" first', async ({ page }) => {
