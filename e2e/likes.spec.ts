@@ -90,7 +90,8 @@ test.describe('the likes tab', () => {
     await expect(cards.nth(0)).toContainText('Dawit');
 
     // The cross has no action of its own: it does not open the profile under it.
-    await page.getByTestId(`match-card-cross-${newer.id}`).click();
+    const card = (await page.getByTestId(`match-card-${newer.id}`).boundingBox())!;
+    await page.mouse.click(card.x + card.width / 4, card.y + card.height - 21); // the left half of the 42-high bar
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/likes$/);
     await page.getByTestId(`match-card-heart-${newer.id}`).click();
