@@ -131,7 +131,7 @@ test('blocking, filtering and swiping keep the deck in step; a filter change of 
   expect(result.current.potentialMatches.every((p) => p.gender === 'boy')).toBe(true);
 });
 
-test('a swipe the backend refuses gives the card back and keeps no record of it', async () => {
+test('a swipe the backend refuses keeps the card gone and its record, for a like and a nope alike', async () => {
   const w = await world(async (url, init) => {
     if (url.includes('/rest/v1/swipes') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
   });
@@ -140,13 +140,20 @@ test('a swipe the backend refuses gives the card back and keeps no record of it'
   kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
   const { result } = mount();
   await advance(100);
-  await settle(() => result.current.potentialMatches.some((p) => p.id === w.a), 'the load');
+  await settle(() => result.current.potentialMatches.some((p) => p.id === w.b), 'the load');
+  const answers: unknown[] = [];
   await act(async () => {
-    await result.current.swipeUser(w.a, 'like');
+    answers.push(await result.current.swipeUser(w.a, 'like'));
+    answers.push(await result.current.swipeUser(w.b, 'nope'));
   });
-  expect(result.current.potentialMatches.map((p) => p.id)).toContain(w.a);
-  expect(result.current.swipeHistory).toEqual([]);
-  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history)).toEqual([]);
+  expect(answers).toEqual([{ isMatch: false }, { isMatch: false }]);
+  const deck = result.current.potentialMatches.map((p) => p.id);
+  expect(deck).not.toContain(w.a);
+  expect(deck).not.toContain(w.b);
+  expect(result.current.swipeHistory.map((r) => [r.userId, r.action])).toEqual([[w.a, 'like'], [w.b, 'nope']]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history).map((r: { userId: string }) => r.userId)).toEqual([w.a, w.b]);
+  const { data } = await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id);
+  expect(data).toEqual([]);
 });
 
 test('profile edits: whole fields replaced, cleared fields written as null, nothing without a held profile', async () => {
@@ -176,7 +183,7 @@ test('profile edits: whole fields replaced, cleared fields written as null, noth
   expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).location).toEqual({ city: 'Hawassa' });
 });
 
-test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not', async () => {
+test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not, changing nothing on the phone', async () => {
   let refuse = false;
   const w = await world(async (url, init) => {
     if (refuse && url.includes('/rest/v1/profiles') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
@@ -198,6 +205,9 @@ test('a profile edit that waits for its save answers only once the row is stored
   await act(() => result.current.updateProfile({ bio: 'Never stored' }, { awaitSave: true }).catch((e) => void (failure = e)));
   expect(String(failure)).toContain('down');
   expect(await bio()).toBe('Stored first');
+  // The phone keeps what the backend has: neither the held profile nor the cache takes the edit.
+  expect(result.current.currentProfile?.bio).toBe('Stored first');
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.user_profile).bio).toBe('Stored first');
   // Without waiting, the same failure does not reach the caller.
   await act(() => result.current.updateProfile({ bio: 'Quiet' }));
   expect(result.current.currentProfile?.bio).toBe('Quiet');

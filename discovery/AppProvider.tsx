@@ -38,7 +38,10 @@ export interface AppContextValue {
   isLoadingProfiles: boolean;
   setFilters: (filters: FilterState) => Promise<void>;
   setCurrentProfile: (profile: UserProfile) => Promise<void>;
-  /** Answers once the profile is held; with `awaitSave` only once it is cached and stored, failing when either fails. */
+  /**
+   * Answers once the profile is held; with `awaitSave` only once it is stored and cached, failing
+   * when either fails, and holding the edits only after both.
+   */
   updateProfile: (patch: Partial<UserProfile>, options?: { awaitSave?: boolean }) => Promise<void>;
   swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
   setTier: (tier: string) => Promise<void>;
@@ -295,9 +298,7 @@ function useAppStore(): AppContextValue {
         return;
       }
       const next = completeProfile({ ...held, ...patch });
-      update({ currentProfile: next });
-      const cached = AsyncStorage.setItem('user_profile', serializeCachedProfile(next));
-      const stored = (async () => {
+      const store = async () => {
         let answer;
         try {
           answer = await supabase.from('profiles').upsert(profileRow(next, next.completed), { onConflict: 'id' });
@@ -309,13 +310,21 @@ function useAppStore(): AppContextValue {
           logger.log('profile update error', answer.error.message);
           throw new Error(answer.error.message);
         }
-      })();
+      };
       if (options?.awaitSave) {
-        await Promise.all([cached, stored]);
+        // A save the caller waits for changes the phone only once the row is stored: a failed one
+        // leaves the held profile and the cache as they were, and the edits stay with the caller.
+        const gen = generation.current;
+        await store();
+        if (generation.current !== gen) return;
+        const saved = completeProfile({ ...(current.current.currentProfile ?? held), ...patch });
+        await AsyncStorage.setItem('user_profile', serializeCachedProfile(saved));
+        if (generation.current === gen) update({ currentProfile: saved });
         return;
       }
-      cached.catch(() => {});
-      stored.catch(() => {});
+      update({ currentProfile: next });
+      AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
+      store().catch(() => {});
     },
     [update],
   );
@@ -406,21 +415,8 @@ function useAppStore(): AppContextValue {
           AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
         },
         removeCandidate: (id) => {
-          if (stale()) return undefined;
-          // The swipe's record may have filtered the card out already: look in the whole feed too.
-          const s = current.current;
-          const dropped = s.potentialMatches.find((p) => p.id === id) ?? s.allProfiles.find((p) => p.id === id);
-          update({ potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
-          return dropped;
-        },
-        restoreCandidate: (profile) => {
           if (stale()) return;
-          // A card on the deck had no swipe before this one, so every record of it goes.
-          const s = current.current;
-          const swipeHistory = s.swipeHistory.filter((r) => r.userId !== profile.id);
-          const allProfiles = s.allProfiles.some((p) => p.id === profile.id) ? s.allProfiles : [profile, ...s.allProfiles];
-          update({ swipeHistory, allProfiles });
-          AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
+          update({ potentialMatches: current.current.potentialMatches.filter((p) => p.id !== id) });
         },
         setMatches: (matches) => {
           if (!stale()) update({ matches });

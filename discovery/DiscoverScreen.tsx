@@ -11,6 +11,7 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
@@ -28,7 +29,6 @@ import {
   matchMessage,
   pushRewind,
   releaseDecision,
-  restoredIds,
   swipesLeftText,
   upgradeMessage,
   viewsAvailable,
@@ -46,6 +46,10 @@ const FLY_MS = 300;
 const DRAG_SLOP = 4;
 
 type Side = 'right' | 'left';
+
+// On the web a drag that crosses text would select it, and the next drag would then start the
+// browser's own drag of that selection and cancel the swipe: nothing on this screen is selectable.
+const UNSELECTABLE = { userSelect: 'none' } as unknown as ViewStyle;
 
 export function DiscoverScreen() {
   const router = useRouter();
@@ -66,13 +70,8 @@ export function DiscoverScreen() {
     setIsAnimatingState(on);
   }, []);
 
-  // Ids in the store's history stay hidden as well; a card the store put back (its swipe could
-  // not be stored) is offered again although this screen swiped it.
-  const deck = useMemo(() => {
-    const restored = new Set(restoredIds(swipedIds, potentialMatches, swipeHistory));
-    const hidden = restored.size === 0 ? swipedIds : new Set([...swipedIds].filter((id) => !restored.has(id)));
-    return deckOf(potentialMatches, hidden, swipeHistory);
-  }, [potentialMatches, swipedIds, swipeHistory]);
+  // Ids in the store's history stay hidden as well.
+  const deck = useMemo(() => deckOf(potentialMatches, swipedIds, swipeHistory), [potentialMatches, swipedIds, swipeHistory]);
   const top: UserProfile | undefined = deck[0];
   const next: UserProfile | undefined = deck[1];
 
@@ -347,7 +346,7 @@ export function DiscoverScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <SafeAreaView style={[styles.screen, UNSELECTABLE]} edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <View style={styles.titleRow}>

@@ -73,9 +73,10 @@ export default function MatchesScreen() {
           {!isMatch ? <Text style={styles.time}>{formatLikeTime(entry.likedAt)}</Text> : null}
         </View>
         <View style={styles.bar}>
-          <View style={styles.barHalf}>
+          {/* The cross has no action, but it takes its own tap so the card under it does not open. */}
+          <Pressable testID={`match-card-cross-${entry.id}`} style={styles.barHalf} onPress={() => {}}>
             <Ionicons name="close" size={20} color="#FFFFFF" />
-          </View>
+          </Pressable>
           <View style={styles.barLine} />
           <Pressable testID={`match-card-heart-${entry.id}`} style={styles.barHalf} onPress={() => open(entry)}>
             <Ionicons name="heart" size={20} color={Colors.primary} />

@@ -48,11 +48,15 @@ export default function ProfileDetails() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { potentialMatches, blockUser, swipeUser } = useApp() ?? {};
   const { user } = useAuth() ?? {};
-  const { remainingProfileViews, tier, useDaily: spendDaily } = useMembership() ?? {};
+  const { remainingProfileViews, tier, useDaily: spendDaily, loadedFor } = useMembership() ?? {};
+  // The view and the gate are decided on this member's own quota, never on the values held before it loaded.
+  const membershipReady = !!user?.id && loadedFor === user.id;
   const { t } = useI18n() ?? { t: (k: string) => k };
 
   const [fetched, setFetched] = useState<DetailProfile | null>(null);
   const [fetching, setFetching] = useState(false);
+  // The id whose read has answered: until then a profile missing from the feed is still coming.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const [photoFailed, setPhotoFailed] = useState(false);
   const [page, setPage] = useState(0);
   const [bioExpanded, setBioExpanded] = useState(false);
@@ -61,7 +65,8 @@ export default function ProfileDetails() {
   const [reportVisible, setReportVisible] = useState(false);
   const [reportText, setReportText] = useState('');
   const [reportBusy, setReportBusy] = useState(false);
-  const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState(false);
+  // Whether the day's views were gone when this opening first had someone to show; null until then.
+  const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState<boolean | null>(null);
   const viewCounted = useRef(false);
   const fetchingFor = useRef<string | null>(null);
 
@@ -80,18 +85,23 @@ export default function ProfileDetails() {
         // a failed read may be tried again at the next change of the feed
         else if (fetchingFor.current === id) fetchingFor.current = null;
       })
-      .finally(() => setFetching(false));
+      .finally(() => {
+        setFetching(false);
+        setAnsweredFor(id);
+      });
   }, [id, fromFeed, fetched, potentialMatches]);
+
+  // Noted while rendering, so the profile is never drawn once before the gate replaces it.
+  if (shown && membershipReady && viewsGoneAtFirstSight === null) setViewsGoneAtFirstSight(viewsUsedUp(remainingProfileViews, tier));
 
   // One view per opening, counted the first time there is someone to show.
   useEffect(() => {
-    if (!shown || viewCounted.current) return;
+    if (!shown || !membershipReady || viewCounted.current) return;
     viewCounted.current = true;
-    setViewsGoneAtFirstSight(viewsUsedUp(remainingProfileViews, tier));
     Promise.resolve()
       .then(() => spendDaily?.('views'))
       .catch((e) => logger.log('view count error', e));
-  }, [shown, remainingProfileViews, tier, spendDaily]);
+  }, [shown, membershipReady, spendDaily]);
 
   const goBack = useCallback(() => safeGoBack(router, '/(tabs)'), [router]);
 
@@ -103,12 +113,13 @@ export default function ProfileDetails() {
     </View>
   );
 
-  if (!shown) {
+  const reading = fetching || (!!id && !fromFeed && answeredFor !== id);
+  if (!shown || !membershipReady) {
     return (
       <View style={styles.screen} testID="profile-details-screen">
         {header}
         <View style={styles.center}>
-          {fetching ? (
+          {reading || shown ? (
             <>
               <ActivityIndicator size="large" color={Colors.primary} />
               <Text style={styles.muted}>{t('Loading profile...')}</Text>
@@ -124,7 +135,7 @@ export default function ProfileDetails() {
     );
   }
 
-  if (viewsGoneAtFirstSight && viewsUsedUp(remainingProfileViews, tier)) {
+  if (viewsGoneAtFirstSight === true && viewsUsedUp(remainingProfileViews, tier)) {
     return (
       <View style={styles.screen} testID="profile-details-screen">
         {header}

@@ -5,7 +5,6 @@ import {
   matchMessage,
   pushRewind,
   releaseDecision,
-  restoredIds,
   swipesLeftText,
   upgradeMessage,
   viewsAvailable,
@@ -29,11 +28,6 @@ test.each([
 describe('the deck', () => {
   test('leaves out cards swiped here and cards in the history, keeping the store order', () => {
     expect(deckOf([p('a'), p('b'), p('c'), p('d')], new Set(['b']), [rec('d')]).map((x) => x.id)).toEqual(['a', 'c']);
-  });
-
-  test('a card offered again without a history record was put back; swiped cards still held stay hidden', () => {
-    // "a" was put back by the store, "b" is recorded, "c" was swiped and is gone from the store
-    expect(restoredIds(new Set(['a', 'b', 'c']), [p('a'), p('b'), p('x')], [rec('b')])).toEqual(['a']);
   });
 
   test('rewind keeps the newest 50 ids', () => {

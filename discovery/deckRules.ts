@@ -19,15 +19,6 @@ export function deckOf(potential: UserProfile[], swipedIds: ReadonlySet<string>,
   return potential.filter((p) => !swipedIds.has(p.id) && !inHistory.has(p.id));
 }
 
-/**
- * Ids to take out of swipedIds: cards the store put back (their swipe could not be stored),
- * i.e. offered again and without a record in the history.
- */
-export function restoredIds(swipedIds: ReadonlySet<string>, potential: UserProfile[], history: SwipeRecord[]): string[] {
-  const inHistory = new Set(history.map((r) => r.userId));
-  return potential.filter((p) => swipedIds.has(p.id) && !inHistory.has(p.id)).map((p) => p.id);
-}
-
 export function pushRewind(stack: string[], id: string): string[] {
   return [id, ...stack].slice(0, REWIND_DEPTH);
 }

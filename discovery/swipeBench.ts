@@ -100,8 +100,7 @@ async function main() {
       const ctx: SwipeContext = {
         currentProfile: { id: me.id } as SwipeContext['currentProfile'],
         appendSwipe: () => {},
-        removeCandidate: () => undefined,
-        restoreCandidate: () => {},
+        removeCandidate: () => {},
         setMatches: (m) => {
           lastMatches = m;
         },

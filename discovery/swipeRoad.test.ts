@@ -9,7 +9,6 @@ interface Trace {
   events: string[];
   history: SwipeRecord[];
   removed: string[];
-  restored: UserProfile[];
   matchSets: Match[][];
 }
 
@@ -36,7 +35,7 @@ const card = (id: string): UserProfile => ({
 });
 
 async function phone(opts: { profileHeld?: boolean; storage?: Record<string, string>; stale?: () => boolean } = {}): Promise<Phone> {
-  const trace: Trace = { events: [], history: [], removed: [], restored: [], matchSets: [] };
+  const trace: Trace = { events: [], history: [], removed: [], matchSets: [] };
   const me = await signedInUser('road', async (url, init) => {
     const u = new URL(url);
     if (u.pathname.startsWith('/rest/v1/')) trace.events.push(`${init?.method ?? 'GET'} ${u.pathname.slice(9)}`);
@@ -45,11 +44,7 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
   const ctx: SwipeContext = {
     currentProfile: opts.profileHeld === false ? null : card(me.id),
     appendSwipe: (r) => void trace.history.push(r),
-    removeCandidate: (id) => {
-      trace.removed.push(id);
-      return card(id);
-    },
-    restoreCandidate: (p) => void trace.restored.push(p),
+    removeCandidate: (id) => void trace.removed.push(id),
     setMatches: (m) => void trace.matchSets.push(m),
     isStale: opts.stale ?? (() => false),
   };
@@ -183,13 +178,14 @@ describe('the own id', () => {
 });
 
 describe('failures', () => {
-  test('a swipe that cannot be stored gives the card back and notifies nobody', async () => {
+  test('a swipe that cannot be stored keeps its record and the card gone, answers no match and notifies nobody', async () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const p = await phone();
       const ghost = '00000000-0000-4000-8000-000000000001'; // no such account: both writes are refused
       await expect(runSwipe(p.ctx, ghost, 'like', p.deps)).resolves.toEqual({ isMatch: false });
-      expect(p.trace.restored.map((r) => r.id)).toEqual([ghost]);
+      expect(p.trace.history.map((r) => r.userId)).toEqual([ghost]);
+      expect(p.trace.removed).toEqual([ghost]);
       expect(p.trace.events).toEqual(['POST swipes', 'POST swipes']);
       const lines = spy.mock.calls.map((c) => c.map(String).join(' '));
       expect(lines.some((l) => l.startsWith('[App] swipe upsert error:'))).toBe(true);

@@ -16,9 +16,7 @@ export const MATCHES_RELOAD_DELAY_MS = 300;
 export interface SwipeContext {
   currentProfile: UserProfile | null; // the held own profile
   appendSwipe(record: SwipeRecord): void; // add at the end of swipeHistory and start writing "swipe_history"
-  /** Drops the user from potentialMatches and answers the dropped profile, so a swipe that cannot be stored can put it back. */
-  removeCandidate(userId: string): UserProfile | undefined;
-  restoreCandidate(profile: UserProfile): void; // put a card back when its swipe could not be stored anywhere
+  removeCandidate(userId: string): void; // drop the user from potentialMatches
   setMatches(matches: Match[]): void; // replace matches (the store ignores it once the user changed)
   isStale(): boolean; // true once the signed-in user changed since the swipe began
 }
@@ -47,8 +45,8 @@ export function orderedPair(a: string, b: string): [string, string] {
  */
 export function runSwipe(ctx: SwipeContext, userId: string, action: SwipeAction, deps: SwipeDeps): Promise<SwipeResult | null> {
   ctx.appendSwipe({ userId, action, timestamp: new Date() });
-  const dropped = ctx.removeCandidate(userId);
-  return backendPart(ctx, userId, action, dropped, deps);
+  ctx.removeCandidate(userId);
+  return backendPart(ctx, userId, action, deps);
 }
 
 async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string | null> {
@@ -165,7 +163,6 @@ async function backendPart(
   ctx: SwipeContext,
   userId: string,
   action: SwipeAction,
-  dropped: UserProfile | undefined,
   deps: SwipeDeps,
 ): Promise<SwipeResult | null> {
   let answer: SwipeResult = { isMatch: false };
@@ -178,11 +175,9 @@ async function backendPart(
     const { client } = deps;
     logger.log('inserting swipe:', ownId, '->', userId, action);
     const stored = await writeSwipe(client, { swiper_id: ownId, swiped_id: userId, action });
-    if (!stored) {
-      // The swipe exists nowhere but on this phone: give the card back so it can be swiped again.
-      if (dropped && !ctx.isStale()) ctx.restoreCandidate(dropped);
-      return answer;
-    }
+    // Refused twice: the swipe lives on this phone only (its record stays, the card stays gone),
+    // and the next load's merge keeps the record. Nothing was stored, so nothing is announced.
+    if (!stored) return answer;
     if (!isLike(action)) return answer;
 
     // The receiver's address is released only against a stored like, so the push follows the write.

@@ -40,10 +40,18 @@ const windowWidth = (page: Page) => page.evaluate(() => window.innerWidth);
 const alertTitle = (page: Page) => page.getByTestId('alert-title');
 const alertMessage = (page: Page) => page.getByTestId('alert-message');
 
-async function expectSprungBack(page: Page, name: string, restX: number) {
+/** The card is back where it rests, in both directions; the next drag must not start on a card still springing. */
+async function expectSprungBack(page: Page, name: string, rest: { x: number; y: number }) {
   await expect(page.getByTestId('top-card')).toContainText(name);
-  await expect.poll(async () => Math.round((await page.getByTestId('top-card').boundingBox())?.x ?? -1)).toBe(restX);
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('top-card').boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.y)] : null;
+    })
+    .toEqual([rest.x, rest.y]);
 }
+
+const selectedText = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
 async function swipeRows(from: string, to: string) {
   return (await serviceClient().from('swipes').select('action').eq('swiper_id', from).eq('swiped_id', to)).data ?? [];
@@ -108,8 +116,8 @@ test.describe('the Discover deck', () => {
     await expect(page).toHaveURL(new RegExp(`/profile-details/${her.id}$`));
     await page.goBack();
     await expect(page.getByTestId('top-card')).toBeVisible();
-    const rest = (await page.getByTestId('top-card').boundingBox())!;
-    const [restX, restY] = [Math.round(rest.x), rest.y];
+    const box = (await page.getByTestId('top-card').boundingBox())!;
+    const rest = { x: Math.round(box.x), y: Math.round(box.y) };
     const quarter = (await windowWidth(page)) / 4;
     expect(Number.isInteger(quarter)).toBe(true);
 
@@ -121,8 +129,10 @@ test.describe('the Discover deck', () => {
     ]) {
       const held = await drag(page, dx, dy);
       // the card followed the finger, then came back
-      expect(Math.abs(held.x - restX) + Math.abs(held.y - restY)).toBeGreaterThan(50);
-      await expectSprungBack(page, 'Hanna', restX);
+      expect(Math.abs(held.x - rest.x) + Math.abs(held.y - rest.y)).toBeGreaterThan(50);
+      await expectSprungBack(page, 'Hanna', rest);
+      // a drag across the header selects none of its text, so the next drag is a swipe again
+      expect(await selectedText(page)).toBe('');
     }
     expect(await swipeRows(me.id, her.id)).toEqual([]);
 
@@ -156,7 +166,8 @@ test.describe('the Discover deck', () => {
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('top-card')).toContainText('Meron');
 
-    const restX = Math.round((await page.getByTestId('top-card').boundingBox())!.x);
+    const box = (await page.getByTestId('top-card').boundingBox())!;
+    const rest = { x: Math.round(box.x), y: Math.round(box.y) };
     const far = (await windowWidth(page)) / 4 + 60;
     await drag(page, far);
     await expect(page.getByTestId('top-card')).toContainText('Lulit');
@@ -165,7 +176,7 @@ test.describe('the Discover deck', () => {
     await drag(page, far);
     await expect(alertTitle(page)).toHaveText('Upgrade Required');
     await expect(alertMessage(page)).toHaveText("You're out of likes for today!");
-    await expectSprungBack(page, 'Lulit', restX);
+    await expectSprungBack(page, 'Lulit', rest);
     await page.getByTestId('alert-button-Upgrade Now').click();
     await expect(page).toHaveURL(/\/premium$/);
     expect(await swipeRows(me.id, first.id)).toEqual([{ action: 'like' }]);
@@ -225,5 +236,38 @@ test.describe('the Discover deck', () => {
     await expect(alertMessage(page)).toHaveText('Get more Super Likes in the Store.');
     await page.getByTestId('alert-button-Get More').click();
     await expect(page).toHaveURL(/\/premium$/);
+  });
+
+  test('a swipe the backend refuses keeps the card gone and its record on the phone, with no alert and no push', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Natnael', 'boy', city);
+    const token = pushToken();
+    const liked = await person('Sara', 'girl', city, { push_token: token, last_active: new Date(Date.now() - 1000).toISOString() });
+    const passed = await person('Saba', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
+    // She liked him first: a stored like would make a match.
+    await serviceClient().from('swipes').insert({ swiper_id: liked.id, swiped_id: me.id, action: 'like' });
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(page.getByTestId('top-card')).toContainText('Sara');
+    await page.route('**/rest/v1/swipes**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' })
+        : route.continue(),
+    );
+    const history = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('swipe_history'))) ?? '[]').map((r: { userId: string; action: string }) => [r.userId, r.action]);
+
+    await page.getByTestId('discover-like').click();
+    await expect(page.getByTestId('top-card')).toContainText('Saba');
+    await expect.poll(history).toEqual([[liked.id, 'like']]);
+    await page.getByTestId('discover-nope').click();
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect.poll(history).toEqual([[liked.id, 'like'], [passed.id, 'nope']]);
+    // Both refusals have been answered by now; neither card comes back and nothing claims a match.
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect(alertTitle(page)).toHaveCount(0);
+    expect(await swipeRows(me.id, liked.id)).toEqual([]);
+    expect(await relayed(token)).toEqual([]);
   });
 });

@@ -78,7 +78,7 @@ test.describe('the likes tab', () => {
 
     const page = await signIn(browser, me);
     await likesTab(page);
-    const cards = page.locator('[data-testid^="match-card-"]:not([data-testid*="heart"])');
+    const cards = page.locator('[data-testid^="match-card-"]:not([data-testid*="heart"]):not([data-testid*="cross"])');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('Eyob');
     await expect(cards.nth(0)).toContainText('5m ago');
@@ -88,5 +88,13 @@ test.describe('the likes tab', () => {
 
     await page.getByTestId('likes-sort').click();
     await expect(cards.nth(0)).toContainText('Dawit');
+
+    // The cross has no action of its own: it does not open the profile under it.
+    const card = (await page.getByTestId(`match-card-${newer.id}`).boundingBox())!;
+    await page.mouse.click(card.x + card.width / 4, card.y + card.height - 21); // the left half of the 42-high bar
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/likes$/);
+    await page.getByTestId(`match-card-heart-${newer.id}`).click();
+    await expect(page).toHaveURL(new RegExp(`/profile-details/${newer.id}$`));
   });
 });

@@ -36,6 +36,18 @@ async function openThroughChat(page: Page, matchId: string) {
 }
 
 const today = JSON.stringify(new Date().toISOString().slice(0, 10));
+
+/** Records, from the first paint on, every text of `texts` that the page ever showed. */
+async function watchTexts(page: Page, texts: string[]) {
+  await page.addInitScript((wanted) => {
+    const seen: string[] = ((window as any).__seen = []);
+    new MutationObserver(() => {
+      const body = document.body?.innerText ?? '';
+      for (const t of wanted) if (!seen.includes(t) && body.includes(t)) seen.push(t);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, texts);
+  return () => page.evaluate(() => (window as any).__seen as string[]);
+}
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function twoUsers() {
@@ -60,6 +72,45 @@ test.describe('profile details', () => {
     expect(await stored(page, 'remaining_profile_views')).toBe('0');
     await page.getByTestId('see-plans-btn').click();
     await expect(page).toHaveURL(/\/premium$/);
+  });
+
+  test('opened by its address with no views left, the gate shows and the profile never does', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    const { error } = await serviceClient()
+      .from('memberships')
+      .upsert({ user_id: me.id, tier: 'free', remaining_profile_views: 0, last_reset: new Date().toISOString().slice(0, 10) });
+    if (error) throw new Error(error.message);
+    await signIn(page, me);
+    const seen = await watchTexts(page, ['Coffee and long walks', 'Out of views']);
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByTestId('profile-details-gate')).toBeVisible();
+    await expect(page.getByTestId('like-user')).toHaveCount(0);
+    expect(await seen()).toEqual(['Out of views']);
+    await page.waitForTimeout(700); // any save of the quotas has landed
+    const { data } = await serviceClient().from('memberships').select('remaining_profile_views').eq('user_id', me.id).single();
+    expect(data).toEqual({ remaining_profile_views: 0 });
+  });
+
+  test('a profile outside the feed shows the spinner until its read answers, never "Profile not found" first', async ({ page }) => {
+    const { me } = await twoUsers();
+    // A girl: never in the deck of a girl who wants boys.
+    const stranger = await createUser({ name: 'Lidya' });
+    await seedProfile(stranger.id, { name: 'Lidya', gender: 'girl', interested_in: 'boy' });
+    await signIn(page, me);
+    const seen = await watchTexts(page, ['Profile not found', 'Loading profile...']);
+    await page.route(`**/rest/v1/profiles?*id=eq.${stranger.id}*`, async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue().catch(() => {});
+    });
+    await page.goto(`/profile-details/${stranger.id}`);
+    await expect(page.getByText('Loading profile...')).toBeVisible();
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Lidya, 25');
+    expect(await seen()).toEqual(['Loading profile...']);
+
+    // No such row: the spinner, then "Profile not found" once the read has answered.
+    await page.goto('/profile-details/00000000-0000-4000-8000-000000000009');
+    await expect(page.getByText('Profile not found')).toBeVisible();
+    await expect(page.getByText('This profile may no longer be available')).toBeVisible();
   });
 
   test('an opening counts one view; a like from here spends no right swipe', async ({ page }) => {

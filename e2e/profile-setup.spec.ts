@@ -124,6 +124,36 @@ test.describe('profile setup wizard', () => {
     await expect(page.getByRole('tab', { name: /Discover/ })).toBeVisible();
   });
 
+  test('the birthday sheet keeps to real birth years; the year field, the grid and Save agree', async ({ page }) => {
+    const user = await createUser();
+    await signIn(page, user);
+    await page.getByTestId('open-birthday').click();
+    // The clock says 2026: forty presses of "-10" end on 1906 (this year less 120), never below.
+    for (let i = 0; i < 40; i++) await page.getByTestId('year-minus-10').click();
+    await expect(page.getByTestId('year-input')).toHaveValue('1906');
+    // The left arrow stops at January of that year too.
+    for (let i = 0; i < 7; i++) await page.getByTestId('prev-month').click();
+    await expect(page.getByTestId('month-label')).toHaveText('January');
+    await expect(page.getByTestId('year-input')).toHaveValue('1906');
+
+    // A typed year outside the range is not taken: the field says so and Save waits.
+    await page.getByTestId('day-15').click();
+    await page.getByTestId('year-input').fill('1595');
+    await expect(page.getByTestId('year-hint')).toHaveText('Enter a year from 1906 to 2026');
+    await expect(page.getByTestId('save-date')).toBeDisabled();
+    await page.getByTestId('year-input').fill('1990');
+    await expect(page.getByTestId('year-hint')).toHaveCount(0);
+    await page.getByTestId('month-6').click();
+    await page.getByTestId('save-date').click();
+    await expect(page.getByTestId('birthday-text')).toHaveText('July 15, 1990 (35 yrs)');
+
+    await page.getByTestId('open-birthday').click();
+    await page.getByTestId('year-input').fill('1906');
+    await page.getByTestId('save-date').click();
+    await expect(page.getByTestId('birthday-text')).toHaveText('July 15, 1906 (119 yrs)');
+    await expect.poll(async () => JSON.parse((await saved(page)) ?? '{}').data?.birthday?.slice(0, 4)).toBe('1906');
+  });
+
   test('progress left by one account is not handed to the next one on this browser', async ({ page }) => {
     const first = await createUser();
     const second = await createUser();

@@ -213,10 +213,40 @@ test.describe('profile editing', () => {
     await expect(page).toHaveURL(/\/profile-settings$/);
     await expect(page.getByTestId('input-bio')).toHaveValue('Second try');
     expect((await row(user.id)).bio).toBe('Coffee and books');
+    // The edits live in the form only: the phone's copy and the profile tab still hold the stored bio.
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user_profile')))!).bio).toBe('Coffee and books');
+    await page.getByTestId('btn-back').click();
+    await expect(page.getByTestId('profile-bio')).toHaveText('Coffee and books');
 
+    await openEditing(page);
+    await page.getByTestId('input-bio').fill('Second try');
     await page.unroute(profileWrite);
     await page.getByTestId('btn-save-header').click();
     await expect(alertTitle(page)).toHaveText('Applied');
     await expect.poll(async () => (await row(user.id)).bio).toBe('Second try');
+  });
+
+  test("a Gold member's stored radius shows once the filters have loaded, and a save keeps it", async ({ page }) => {
+    const user = await me();
+    const { error } = await serviceClient()
+      .from('memberships')
+      .upsert({ user_id: user.id, tier: 'gold', last_reset: new Date().toISOString().slice(0, 10) });
+    if (error) throw new Error(error.message);
+    const stored = { ...JSON.parse(emptyDeck()), distanceKm: 95 };
+    await signIn(page, user, { filters_state: JSON.stringify(stored) });
+    // Opened by its address on a slow network: the cached profile is there at once, the backend's answers are not.
+    await page.route('**/rest/v1/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue().catch(() => {});
+    });
+    await page.goto('/profile-settings');
+    await expect(page.getByTestId('input-name')).toHaveValue('Meron');
+    await expect(page.getByTestId('radius-value')).toHaveText('95', { timeout: 15_000 });
+    await expect(page.getByText('(Gold+)')).toHaveCount(0);
+    await page.getByTestId('radius-plus').click();
+    await expect(page.getByTestId('radius-value')).toHaveText('100');
+    await page.getByTestId('btn-save').click();
+    await expect(alertTitle(page)).toHaveText('Applied', { timeout: 15_000 });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!)).toEqual({ ...stored, distanceKm: 100 });
   });
 });

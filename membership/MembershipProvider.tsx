@@ -64,6 +64,8 @@ export interface MembershipContextValue {
   useSuperLike: () => Promise<boolean>;
   resetDailyLimits: () => Promise<void>;
   grantMonthlyAllowancesIfNeeded: () => Promise<void>;
+  /** The session user whose values have been loaded (null until the load for them has ended). */
+  loadedFor: string | null;
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -73,6 +75,7 @@ function useMembershipStore(): MembershipContextValue {
   const userId: string | null = auth?.user?.id ?? null;
 
   const [state, setState] = useState<MembershipState>(() => initialMembershipState());
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
   // The newest values, so that spends made one after another within a render all see each other.
   const current = useRef(state);
   const put = useCallback((next: MembershipState) => {
@@ -172,6 +175,7 @@ function useMembershipStore(): MembershipContextValue {
         loadedGeneration.current = gen;
         rowOwner.current = owner;
         heldFor.current = held;
+        setLoadedFor(sessionUser.current);
         scheduleSave();
       };
       const fromPhone = async (): Promise<boolean> => {
@@ -241,6 +245,7 @@ function useMembershipStore(): MembershipContextValue {
       firstUserRun.current = false;
     } else {
       generation.current += 1;
+      setLoadedFor(null);
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = null;
       if (!userId || userId !== heldFor.current) {
@@ -325,9 +330,11 @@ function useMembershipStore(): MembershipContextValue {
       useSuperLike,
       resetDailyLimits,
       grantMonthlyAllowancesIfNeeded,
+      loadedFor,
     }),
     [
       state,
+      loadedFor,
       upgradeTier,
       addCredits,
       useCredit,

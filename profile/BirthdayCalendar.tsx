@@ -8,7 +8,7 @@ import { useI18n } from '../core/i18n/I18nProvider';
 import { createLogger } from '../core/log';
 import { showAlert } from '../core/platform/alert';
 import { MONTH_NAMES, calculateAge, getDaysInMonth, getFirstDayOfMonth, localDate } from './calculateAge';
-import type { CalendarAction, CalendarState } from './birthdayCalendarState';
+import { inYearRange, yearRange, yearTextTaken, type CalendarAction, type CalendarState } from './birthdayCalendarState';
 
 const logger = createLogger('[ProfileSetup]');
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -63,9 +63,11 @@ export function BirthdayCalendar({ state, dispatch, onSave }: Props) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const close = () => dispatch({ type: 'close' });
+  const range = yearRange(new Date());
+  const yearTaken = yearTextTaken(state);
 
   const handleSaveDate = () => {
-    if (state.day === null) return;
+    if (state.day === null || !yearTaken || !inYearRange(state.year, new Date())) return;
     const date = localDate(state.year, state.month, state.day);
     const age = calculateAge(date);
     if (age < 18) {
@@ -92,12 +94,12 @@ export function BirthdayCalendar({ state, dispatch, onSave }: Props) {
             </View>
 
             <View style={styles.monthRow}>
-              <Pressable onPress={() => dispatch({ type: 'prevMonth' })} testID="prev-month" accessibilityRole="button" style={styles.arrow}>
+              <Pressable onPress={() => dispatch({ type: 'prevMonth', now: new Date() })} testID="prev-month" accessibilityRole="button" style={styles.arrow}>
                 <Ionicons name="chevron-back" size={22} color={Colors.text.primary} />
               </Pressable>
               <View style={styles.middle}>
                 <View style={styles.yearRow}>
-                  <Pressable onPress={() => dispatch({ type: 'yearMinus10' })} testID="year-minus-10" accessibilityRole="button" style={styles.yearStep}>
+                  <Pressable onPress={() => dispatch({ type: 'yearMinus10', now: new Date() })} testID="year-minus-10" accessibilityRole="button" style={styles.yearStep}>
                     <Ionicons name="remove" size={14} color={Colors.primary} />
                     <Text style={styles.yearStepText}>10</Text>
                   </Pressable>
@@ -116,9 +118,12 @@ export function BirthdayCalendar({ state, dispatch, onSave }: Props) {
                     <Text style={styles.yearStepText}>10</Text>
                   </Pressable>
                 </View>
+                {yearTaken ? null : (
+                  <Text style={styles.yearHint} testID="year-hint">{`Enter a year from ${range.min} to ${range.max}`}</Text>
+                )}
                 <Text style={styles.monthLabel} testID="month-label">{t(MONTH_NAMES[state.month])}</Text>
               </View>
-              <Pressable onPress={() => dispatch({ type: 'nextMonth' })} testID="next-month" accessibilityRole="button" style={styles.arrow}>
+              <Pressable onPress={() => dispatch({ type: 'nextMonth', now: new Date() })} testID="next-month" accessibilityRole="button" style={styles.arrow}>
                 <Ionicons name="chevron-forward" size={22} color={Colors.text.primary} />
               </Pressable>
             </View>
@@ -150,7 +155,7 @@ export function BirthdayCalendar({ state, dispatch, onSave }: Props) {
             <CalendarGrid year={state.year} month={state.month} chosenDay={state.day} onSelect={(day) => dispatch({ type: 'day', day })} />
           </ScrollView>
           <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) + 8 }]}>
-            <GradientButton title={t('Save')} onPress={handleSaveDate} disabled={state.day === null} testID="save-date" />
+            <GradientButton title={t('Save')} onPress={handleSaveDate} disabled={state.day === null || !yearTaken} testID="save-date" />
           </View>
         </KeyboardAvoidingView>
       </View>
@@ -195,6 +200,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
     paddingVertical: 4,
   },
+  yearHint: { marginTop: 4, fontSize: 12, color: Colors.error },
   monthLabel: { marginTop: 6, fontSize: 16, fontWeight: '600', color: Colors.text.primary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginVertical: 12 },
   chip: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: Colors.border },

@@ -56,14 +56,18 @@ export default function ProfileSettings() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
-  const { currentProfile, filters, updateProfile, setFilters } = useApp();
+  const { currentProfile, filters, isLoadingProfiles, updateProfile, setFilters } = useApp();
   const { tier } = useMembership();
   const [form, setForm] = useState<ProfileForm | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  // The fields are filled once, the first time a profile is held; later store changes leave them.
-  if (!form && currentProfile) setForm(initialForm(currentProfile, filters));
+  // Each field is filled once, when its own source has loaded: the profile's fields as soon as a
+  // profile is held, the radius once the store's load (which brings the stored filters) has ended.
+  // Later store changes leave them.
+  const filtersLoaded = !isLoadingProfiles;
+  if (!form && currentProfile) setForm(initialForm(currentProfile, filtersLoaded ? filters : null));
+  else if (form && form.distance === null && filtersLoaded) setForm({ ...form, distance: filters.distanceKm });
 
   if (!currentProfile || !form) {
     return (
@@ -74,7 +78,8 @@ export default function ProfileSettings() {
   }
 
   const put = (patch: Partial<ProfileForm>) => setForm((f) => (f ? { ...f, ...patch } : f));
-  const unlocked = radiusUnlocked(tier);
+  const radius = form.distance;
+  const unlocked = radiusUnlocked(tier) && radius !== null;
   const goBack = () => safeGoBack(router, '/(tabs)/profile');
 
   const addPhoto = async (source: 'library' | 'camera') => {
@@ -125,7 +130,8 @@ export default function ProfileSettings() {
       }
       try {
         await updateProfile(profilePatch(form, currentProfile, age), { awaitSave: true });
-        await setFilters({ ...filters, distanceKm: form.distance });
+        // A radius not yet shown is not written: the filters it would write over are not loaded.
+        if (form.distance !== null) await setFilters({ ...filters, distanceKm: form.distance });
       } catch (e) {
         logger.error('save failed', e);
         showAlert(t('Error'), t('Your changes could not be saved. Please try again.'));
@@ -340,14 +346,14 @@ export default function ProfileSettings() {
               style={[styles.radiusButton, !unlocked && styles.dimmed]}
               onPress={() => {
                 lightTap();
-                put({ distance: stepDistance(form.distance, -1) });
+                if (radius !== null) put({ distance: stepDistance(radius, -1) });
               }}
             >
               <Text style={styles.radiusButtonText}>-5</Text>
             </Pressable>
             <View style={styles.radiusValue}>
               <Text style={styles.radiusNumber} testID="radius-value">
-                {form.distance}
+                {radius ?? '…'}
               </Text>
               <Text style={styles.hint}>km</Text>
             </View>
@@ -357,7 +363,7 @@ export default function ProfileSettings() {
               style={[styles.radiusButton, !unlocked && styles.dimmed]}
               onPress={() => {
                 lightTap();
-                put({ distance: stepDistance(form.distance, 1) });
+                if (radius !== null) put({ distance: stepDistance(radius, 1) });
               }}
             >
               <Text style={styles.radiusButtonText}>+5</Text>

@@ -17,15 +17,29 @@ export const initialCalendarState: CalendarState = {
   yearText: '1995',
 };
 
-/** Oldest birth year the year field accepts: nobody signing up is older than this. */
+/** Oldest birth year the sheet offers: nobody signing up is older than this. */
 export const MAX_AGE_YEARS = 120;
+
+/** The birth years the sheet offers: from this year less 120 to this year; the 18+ rule decides the rest. */
+export function yearRange(now: Date): { min: number; max: number } {
+  const max = now.getFullYear();
+  return { min: max - MAX_AGE_YEARS, max };
+}
+
+export const inYearRange = (year: number, now: Date): boolean => {
+  const { min, max } = yearRange(now);
+  return year >= min && year <= max;
+};
+
+/** The field and the grid agree: Save takes the shown year only while the field reads it. */
+export const yearTextTaken = (s: CalendarState): boolean => s.yearText === String(s.year);
 
 export type CalendarAction =
   | { type: 'open' }
   | { type: 'close' }
-  | { type: 'prevMonth' }
-  | { type: 'nextMonth' }
-  | { type: 'yearMinus10' }
+  | { type: 'prevMonth'; now: Date }
+  | { type: 'nextMonth'; now: Date }
+  | { type: 'yearMinus10'; now: Date }
   | { type: 'yearPlus10'; now: Date }
   | { type: 'yearText'; text: string; now: Date }
   | { type: 'month'; month: number }
@@ -43,16 +57,17 @@ export function calendarReducer(s: CalendarState, a: CalendarAction): CalendarSt
       return { ...s, open: true };
     case 'close':
       return { ...s, open: false };
+    // The arrows stop at the ends of the range too, so no control leaves it.
     case 'prevMonth':
-      return s.month === 0
-        ? { ...s, year: s.year - 1, month: 11, day: null, yearText: String(s.year - 1) }
-        : { ...s, month: s.month - 1, day: null };
+      if (s.month !== 0) return { ...s, month: s.month - 1, day: null };
+      if (!inYearRange(s.year - 1, a.now)) return s;
+      return { ...s, year: s.year - 1, month: 11, day: null, yearText: String(s.year - 1) };
     case 'nextMonth':
-      return s.month === 11
-        ? { ...s, year: s.year + 1, month: 0, day: null, yearText: String(s.year + 1) }
-        : { ...s, month: s.month + 1, day: null };
+      if (s.month !== 11) return { ...s, month: s.month + 1, day: null };
+      if (!inYearRange(s.year + 1, a.now)) return s;
+      return { ...s, year: s.year + 1, month: 0, day: null, yearText: String(s.year + 1) };
     case 'yearMinus10': {
-      const year = s.year - 10;
+      const year = Math.max(s.year - 10, yearRange(a.now).min);
       return { ...showMonth(s, year, s.month), yearText: String(year) };
     }
     case 'yearPlus10': {
@@ -61,11 +76,10 @@ export function calendarReducer(s: CalendarState, a: CalendarAction): CalendarSt
     }
     case 'yearText': {
       const text = a.text.replace(/\D/g, '').slice(0, 4);
-      const value = Number(text);
-      const current = a.now.getFullYear();
-      // Partial or impossible years ("19", "2090") stay in the field without moving the calendar.
-      if (text === '' || value < current - MAX_AGE_YEARS || value > current) return { ...s, yearText: text };
-      return { ...showMonth(s, value, s.month), yearText: text };
+      // Partial or impossible years ("19", "2090") stay in the field without moving the calendar;
+      // the sheet then says which years it takes and Save waits.
+      if (text === '' || !inYearRange(Number(text), a.now)) return { ...s, yearText: text };
+      return { ...showMonth(s, Number(text), s.month), yearText: text };
     }
     case 'month':
       return showMonth(s, s.year, a.month);

@@ -28,12 +28,16 @@ describe('the age a save writes', () => {
     ['', 0, null],
     ['', undefined, null],
     ['17', 27, null],
-    ['0', 27, null],
+    ['0', 27, 27],
+    ['00', 27, 27],
+    ['0', 0, null],
+    ['abc', 27, 27],
+    ['2O', 27, 27],
+    ['abc', undefined, null],
     ['18.5', 27, null],
     ['1e3', 27, null],
+    ['0x20', 27, null],
     ['-20', 27, null],
-    ['2O', 27, null],
-    ['abc', 27, null],
   ] as const)('%j with %s held → %s', (typed, heldAge, age) => {
     expect(ageToSave(typed, heldAge)).toBe(age);
   });
@@ -81,6 +85,8 @@ describe('form and patch', () => {
       incognito: false,
       city: 'Adama',
     });
+    // Filters not loaded yet: the radius waits instead of showing a default.
+    expect(initialForm(held, null).distance).toBeNull();
   });
 
   test('emptied fields clear the held values; the city replaces only the city; no theme is written', () => {

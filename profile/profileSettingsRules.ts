@@ -15,7 +15,8 @@ export interface ProfileForm {
   bio: string;
   interests: string[];
   city: string;
-  distance: number;
+  /** The search radius; null until the stored filters have loaded. */
+  distance: number | null;
   visibility: PrivacySettings['visibility'];
   hideOnlineStatus: boolean;
   incognito: boolean;
@@ -23,7 +24,8 @@ export interface ProfileForm {
 
 const numberText = (n: number | undefined | null): string => (typeof n === 'number' && n !== 0 && !Number.isNaN(n) ? String(n) : '');
 
-export function initialForm(p: UserProfile, filters: FilterState): ProfileForm {
+/** The form from the held profile; the radius from the filters, once they have loaded. */
+export function initialForm(p: UserProfile, filters: FilterState | null): ProfileForm {
   return {
     name: p.name ?? '',
     ageText: numberText(p.age),
@@ -34,7 +36,7 @@ export function initialForm(p: UserProfile, filters: FilterState): ProfileForm {
     bio: p.bio ?? '',
     interests: Array.isArray(p.interests) ? [...p.interests] : [],
     city: p.location?.city ?? '',
-    distance: filters.distanceKm,
+    distance: filters ? filters.distanceKm : null,
     visibility: p.privacy?.visibility ?? 'everyone',
     hideOnlineStatus: p.privacy?.hideOnlineStatus ?? false,
     incognito: p.privacy?.incognito ?? false,
@@ -51,14 +53,16 @@ export function normalizeInstagram(text: string | null | undefined): string {
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /**
- * The age a save writes, or null when it must be refused. An empty field keeps the held age;
- * anything typed must be a whole number; either way the age must be 18 or more.
+ * The age a save writes, or null when it must be refused. A field that reads as no number, or as
+ * 0 (the empty field included), keeps the held age; any other text must be a whole number; either
+ * way the age must be 18 or more.
  */
 export function ageToSave(ageText: string, heldAge: number | undefined): number | null {
   const typed = ageText.trim();
+  const read = Number(typed);
   let age: number;
-  if (typed === '') age = typeof heldAge === 'number' && !Number.isNaN(heldAge) ? heldAge : 0;
-  else if (/^[0-9]+$/.test(typed)) age = Number(typed);
+  if (Number.isNaN(read) || read === 0) age = typeof heldAge === 'number' && !Number.isNaN(heldAge) ? heldAge : 0;
+  else if (/^[0-9]+$/.test(typed)) age = read;
   else return null;
   return age >= 18 ? age : null;
 }

@@ -37,6 +37,15 @@ describe('saved progress', () => {
     });
   });
 
+  it.each([
+    ['older than the sheet offers', localDate(1595, 6, 15), null],
+    ['a negative year', localDate(-5, 6, 15), null],
+    ['the oldest year offered', localDate(1905, 0, 1), localDate(1905, 0, 1)],
+  ])('a saved birthday %s is %s', (_label, birthday, back) => {
+    const raw = serializeSetupState('u1', 'details', form({ birthday }));
+    expect(parseSetupState(raw, now).data.birthday).toEqual(back);
+  });
+
   it('answers no account for a record written without one', () => {
     const raw = JSON.stringify({ step: 'gender', data: { firstName: 'Someone' } });
     expect(parseSetupState(raw)).toMatchObject({ userId: null, step: 'gender', data: { firstName: 'Someone', lastName: '' } });

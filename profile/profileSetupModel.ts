@@ -1,5 +1,6 @@
 // The setup wizard's form, its saved progress and the profile it builds: plain rules, no screen.
 import type { Gender, UserProfile } from '../core/types';
+import { inYearRange } from './birthdayCalendarState';
 import { MONTH_NAMES, calculateAge, localDate, toCalendarDateText } from './calculateAge';
 
 export type SetupStep = 'details' | 'gender' | 'extras' | 'interests';
@@ -64,8 +65,11 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const gender = (v: unknown): Gender | null => (v === 'boy' || v === 'girl' ? v : null);
 
-/** Reads a saved record back; throws when it is not one. */
-export function parseSetupState(raw: string): SavedSetup {
+/**
+ * Reads a saved record back; throws when it is not one. A birthday outside the sheet's years
+ * (saved before the sheet had bounds) is dropped, so it can never reach the backend.
+ */
+export function parseSetupState(raw: string, now: Date = new Date()): SavedSetup {
   const obj = JSON.parse(raw);
   if (!obj || typeof obj !== 'object') throw new Error('saved progress is not an object');
   if (!SETUP_STEPS.includes(obj.step)) throw new Error(`saved progress has an unknown step: ${String(obj.step)}`);
@@ -77,7 +81,7 @@ export function parseSetupState(raw: string): SavedSetup {
     data: {
       firstName: text(d.firstName),
       lastName: text(d.lastName),
-      birthday: birthday && !Number.isNaN(birthday.getTime()) ? birthday : null,
+      birthday: birthday && !Number.isNaN(birthday.getTime()) && inYearRange(birthday.getFullYear(), now) ? birthday : null,
       gender: gender(d.gender),
       interestedIn: gender(d.interestedIn),
       interests: Array.isArray(d.interests) ? d.interests.filter((i: unknown) => typeof i === 'string') : [],

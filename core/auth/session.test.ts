@@ -157,6 +157,8 @@ describe('restore', () => {
     const id = data.user!.id;
     // a cached profile of another account is never taken as this user's
     await seedCache(cached, 'cached-id');
+    // left by an earlier account: a profile without a phone removes it
+    await AsyncStorage.setItem('user_phone', '+251900000002');
     const h = harness();
     await h.session.synchronizeUser();
 
@@ -391,12 +393,19 @@ describe('sign-up', () => {
 });
 
 describe('reloadProfile', () => {
-  it('does nothing while signed out; keeps "user_phone" when the new profile has none', async () => {
-    const h = harness();
-    const fetchProfile = jest.spyOn(profileRecord, 'fetchProfile');
-    await h.session.reloadProfile();
+  it('does nothing while signed out', async () => {
+    const fetchProfile = jest.fn(realProfiles.fetchProfile);
+    const persistProfile = jest.fn(realProfiles.persistProfile);
+    const h = harness({ profiles: { fetchProfile, persistProfile } });
+    await AsyncStorage.setItem('user_id', 'someone');
+    await expect(h.session.reloadProfile()).resolves.toBeUndefined();
     expect(fetchProfile).not.toHaveBeenCalled();
+    expect(persistProfile).not.toHaveBeenCalled();
+    expect(h.users).toEqual([]);
+  });
 
+  it('refreshes the cache and the user; keeps "user_phone" when the new profile has none', async () => {
+    const h = harness();
     const u = await newUser();
     await signInGlobal(u.email);
     await serviceClient().from('profiles').upsert({ id: u.user.id, name: 'Before' });
@@ -405,6 +414,68 @@ describe('reloadProfile', () => {
     await serviceClient().from('profiles').update({ name: 'After' }).eq('id', u.user.id);
     await h.session.reloadProfile();
     expect(h.lastUser()).toMatchObject({ name: 'After', profile: { name: 'After' } });
+    expect(JSON.parse((await AsyncStorage.getItem('user_profile'))!).name).toBe('After');
     expect(await AsyncStorage.getItem('user_phone')).toBe('+251900000001');
+  });
+});
+
+describe('auth events', () => {
+  const until = async (ok: () => boolean, what: string) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 25));
+    if (!ok()) throw new Error(`timed out waiting for ${what}`);
+  };
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('before the first restore ends they are only logged; later ones restore with isLoading true, except during sign-out; none after unmount', async () => {
+    const u = await newUser();
+    // The first restore waits on its first read until the test lets it go.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const storage: KeyValueStore = {
+      getItem: async (k) => {
+        if (k === 'user_profile') await gate;
+        return AsyncStorage.getItem(k);
+      },
+      setItem: (k, v) => AsyncStorage.setItem(k, v),
+      removeItem: (k) => AsyncStorage.removeItem(k),
+    };
+    const subscribe = jest.spyOn(supabase.auth, 'onAuthStateChange');
+    const h = harness({ storage });
+    const stop = h.session.start();
+    let stopped = false;
+    try {
+      // The client's initial event arrives while the first restore still waits.
+      await until(() => logged('[Auth] Skipping onAuthStateChange before init completes'), 'the early event');
+      release();
+      await until(() => h.isLoading() === false, 'the first restore');
+      await pause(100);
+      expect(h.loading).toEqual([true, false]);
+
+      // A sign-in elsewhere on this client: one more restore, loading while it runs.
+      await signInGlobal(u.email);
+      await until(() => h.lastUser()?.id === u.user.id && h.isLoading() === false, 'the restore of the event');
+      expect(h.loading.slice(2)).toEqual([true, false]);
+
+      // Sign-out's own event starts no restore, neither during it nor once it has ended.
+      const mark = h.loading.length;
+      await h.session.logout();
+      await pause(100);
+      expect(h.loading.slice(mark)).toEqual([false]);
+      expect(h.lastUser()).toBeNull();
+
+      const subscription = subscribe.mock.results[0].value.data.subscription;
+      const unsubscribe = jest.spyOn(subscription, 'unsubscribe');
+      stop();
+      stopped = true;
+      expect(unsubscribe).toHaveBeenCalledTimes(1);
+      const after = h.loading.length;
+      await signInGlobal(u.email);
+      await pause(100);
+      expect(h.loading.length).toBe(after);
+      expect(h.lastUser()).toBeNull();
+    } finally {
+      release();
+      if (!stopped) stop();
+    }
   });
 });
