@@ -44,6 +44,8 @@ export function createApp(deps: AppDeps): Hono {
         c.json(
           { ok: false, error: { code: 'PAYLOAD_TOO_LARGE', message: `The request is too large (at most ${MAX_BODY_BYTES / 1024} kB).` } },
           413,
+          // The rest of the body is never read, so the connection cannot carry another request.
+          { connection: 'close' },
         ),
     }),
   );

@@ -83,7 +83,7 @@ export function scrubGatewayText(text: unknown, secrets: string[] = []): string 
   if (typeof text !== 'string' || !text) return 'no reason given';
   let s = text.replace(/\p{Cc}+/gu, ' ');
   for (const secret of secrets) if (secret) s = s.split(secret).join('[key]');
-  s = s.replace(/\+?\d[\d\s-]{5,}\d/g, (run) => `…${run.replace(/\D/g, '').slice(-2)}`);
+  s = s.replace(/(?<![A-Za-z0-9])\+?\d[\d\s-]{5,}\d(?![A-Za-z0-9])/g, (run) => `…${run.replace(/\D/g, '').slice(-2)}`);
   s = s.replace(/[A-Za-z0-9_-]{16,}/g, (token) => `${token.slice(0, 8)}…`);
   return s.length > 200 ? `${s.slice(0, 200)}…` : s;
 }
