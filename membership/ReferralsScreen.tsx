@@ -36,6 +36,7 @@ export function ReferralsScreen() {
   const { upgradeTier } = useMembership();
 
   const [link, setLink] = useState('');
+  const [linkFailed, setLinkFailed] = useState(false);
   const [count, setCount] = useState(0);
   const [checking, setChecking] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -67,32 +68,40 @@ export function ReferralsScreen() {
     Animated.timing(progress, { toValue: referralProgress(count), duration: 800, useNativeDriver: false }).start();
   }, [count, progress]);
 
-  useEffect(() => {
-    const loadReferralInfo = async () => {
+  const loadReferralInfo = useCallback(async () => {
+    setLinkFailed(false);
+    try {
+      const id = await backendUserId(supabase);
+      if (!id) {
+        logger.log('No user ID found');
+        return;
+      }
+      let made: string | null = null;
       try {
-        const id = await backendUserId(supabase);
-        if (!id) {
-          logger.log('No user ID found');
-          return;
-        }
-        const made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
-        if (!mounted.current) return;
-        if (made) {
-          setLink(made);
-          logger.log('Generated link:', made);
-        } else {
-          logger.warn('No referral code found for this account');
-        }
-        const { raw, count: n } = await countReferrals(supabase, id);
-        if (!mounted.current) return;
-        setCount(n);
-        logger.log('Loaded referral count:', raw);
+        made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
       } catch (e) {
         logger.error('init error', e);
       }
-    };
-    void loadReferralInfo();
+      if (!mounted.current) return;
+      if (made) {
+        setLink(made);
+        logger.log('Generated link:', made);
+      } else {
+        logger.warn('No referral code could be read for this account');
+        setLinkFailed(true);
+      }
+      const { raw, count: n } = await countReferrals(supabase);
+      if (!mounted.current) return;
+      setCount(n);
+      logger.log('Loaded referral count:', raw);
+    } catch (e) {
+      logger.error('init error', e);
+    }
   }, []);
+
+  useEffect(() => {
+    void loadReferralInfo();
+  }, [loadReferralInfo]);
 
   const showCopied = useCallback(() => {
     setCopied(true);
@@ -127,7 +136,7 @@ export function ReferralsScreen() {
     setChecking(true);
     try {
       const id = await backendUserId(supabase);
-      const n = id ? (await countReferrals(supabase, id)).count : 0;
+      const n = id ? (await countReferrals(supabase)).count : 0;
       if (mounted.current) setCount(n);
       logger.log('Check eligibility, count:', n);
       if (!goalReached(n)) {
@@ -193,20 +202,29 @@ export function ReferralsScreen() {
           </Text>
         </View>
 
-        <Pressable style={styles.linkRow} onPress={copyReferralLink} accessibilityRole="button" testID="copy-ref-link">
-          <Text style={styles.linkText} numberOfLines={1} testID="referrals-link">
-            {link || 'Loading...'}
-          </Text>
-          {copied ? (
-            <View style={styles.copiedBadge} testID="referrals-copied">
-              <Ionicons name="checkmark" size={16} color="#FFFFFF" />
-            </View>
-          ) : (
-            <Ionicons name="copy-outline" size={20} color={Colors.primary} />
-          )}
-        </Pressable>
+        {linkFailed && !link ? (
+          <View style={styles.linkError} testID="referrals-link-error">
+            <Text style={styles.linkErrorText}>Could not load your invitation link. Please check your connection.</Text>
+            <Pressable onPress={() => void loadReferralInfo()} accessibilityRole="button" testID="referrals-retry">
+              <Text style={styles.retryText}>Try Again</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable style={styles.linkRow} onPress={copyReferralLink} accessibilityRole="button" testID="copy-ref-link">
+            <Text style={styles.linkText} numberOfLines={1} testID="referrals-link">
+              {link || 'Loading...'}
+            </Text>
+            {copied ? (
+              <View style={styles.copiedBadge} testID="referrals-copied">
+                <Ionicons name="checkmark" size={16} color="#FFFFFF" />
+              </View>
+            ) : (
+              <Ionicons name="copy-outline" size={20} color={Colors.primary} />
+            )}
+          </Pressable>
+        )}
 
-        <GradientButton title="Share with Friends" onPress={shareReferralLink} testID="share-link" />
+        <GradientButton title="Share with Friends" onPress={shareReferralLink} disabled={!link} testID="share-link" />
         <Pressable
           style={[styles.checkButton, checking && styles.dimmed]}
           onPress={checkReferralProgress}
@@ -270,6 +288,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   linkText: { flex: 1, fontSize: 14, color: Colors.text.primary },
+  linkError: {
+    backgroundColor: Colors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.error,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    gap: 8,
+    alignItems: 'center',
+  },
+  linkErrorText: { fontSize: 14, color: Colors.error, textAlign: 'center' },
+  retryText: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   copiedBadge: {
     width: 24,
     height: 24,
