@@ -37,6 +37,7 @@ export function ReferralsScreen() {
 
   const [link, setLink] = useState('');
   const [linkFailed, setLinkFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [count, setCount] = useState(0);
   const [checking, setChecking] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -68,40 +69,39 @@ export function ReferralsScreen() {
     Animated.timing(progress, { toValue: referralProgress(count), duration: 800, useNativeDriver: false }).start();
   }, [count, progress]);
 
-  const loadReferralInfo = useCallback(async () => {
-    setLinkFailed(false);
-    try {
-      const id = await backendUserId(supabase);
-      if (!id) {
-        logger.log('No user ID found');
-        return;
-      }
-      let made: string | null = null;
+  // Once per visit, and again at each Try Again.
+  useEffect(() => {
+    const loadReferralInfo = async () => {
       try {
-        made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
+        const id = await backendUserId(supabase);
+        if (!id) {
+          logger.log('No user ID found');
+          return;
+        }
+        let made: string | null = null;
+        try {
+          made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
+        } catch (e) {
+          logger.error('init error', e);
+        }
+        if (!mounted.current) return;
+        if (made) {
+          setLink(made);
+          logger.log('Generated link:', made);
+        } else {
+          logger.warn('No referral code could be read for this account');
+          setLinkFailed(true);
+        }
+        const { raw, count: n } = await countReferrals(supabase);
+        if (!mounted.current) return;
+        setCount(n);
+        logger.log('Loaded referral count:', raw);
       } catch (e) {
         logger.error('init error', e);
       }
-      if (!mounted.current) return;
-      if (made) {
-        setLink(made);
-        logger.log('Generated link:', made);
-      } else {
-        logger.warn('No referral code could be read for this account');
-        setLinkFailed(true);
-      }
-      const { raw, count: n } = await countReferrals(supabase);
-      if (!mounted.current) return;
-      setCount(n);
-      logger.log('Loaded referral count:', raw);
-    } catch (e) {
-      logger.error('init error', e);
-    }
-  }, []);
-
-  useEffect(() => {
+    };
     void loadReferralInfo();
-  }, [loadReferralInfo]);
+  }, [attempt]);
 
   const showCopied = useCallback(() => {
     setCopied(true);
@@ -205,7 +205,14 @@ export function ReferralsScreen() {
         {linkFailed && !link ? (
           <View style={styles.linkError} testID="referrals-link-error">
             <Text style={styles.linkErrorText}>Could not load your invitation link. Please check your connection.</Text>
-            <Pressable onPress={() => void loadReferralInfo()} accessibilityRole="button" testID="referrals-retry">
+            <Pressable
+              onPress={() => {
+                setLinkFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+              accessibilityRole="button"
+              testID="referrals-retry"
+            >
               <Text style={styles.retryText}>Try Again</Text>
             </Pressable>
           </View>

@@ -176,6 +176,14 @@ export interface RunningPlan {
   expiresAt: string | null;
 }
 
+const TIER_NAMES: readonly string[] = ['free', 'silver', 'gold', 'vip'];
+
+/** A `memberships` row's tier and end as a running plan; an unknown or missing tier is free. */
+export function runningPlanOf(row: { tier?: unknown; expires_at?: unknown } | null | undefined): RunningPlan {
+  const tier = typeof row?.tier === 'string' && TIER_NAMES.includes(row.tier) ? (row.tier as MembershipTier) : 'free';
+  return { tier, expiresAt: typeof row?.expires_at === 'string' ? row.expires_at : null };
+}
+
 export type PurchaseOutcome =
   | { ok: true; tier: PaidTier; endsAt: Date }
   | { ok: false; reason: string };

@@ -1,8 +1,7 @@
 // Order records and the grant, with the backend's service role. The server is the only writer
 // of a paid tier; the database keeps clients from raising one themselves.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { PaidTier, RunningPlan } from '../membership/plans';
-import type { MembershipTier } from '../core/types';
+import { runningPlanOf, type PaidTier, type RunningPlan } from '../membership/plans';
 
 export interface OrderRow {
   id: string;
@@ -17,7 +16,7 @@ export interface OrderRow {
 }
 
 const ORDER_COLUMNS = 'id, user_id, tier, months, amount, gateway_session_id, granted_at, membership_expires_at, created_at';
-const TIERS: readonly string[] = ['free', 'silver', 'gold', 'vip'];
+
 
 /** A database failure: the call fails so that the client may ask again. */
 export class StoreError extends Error {
@@ -65,9 +64,7 @@ export function createOrderStore(db: SupabaseClient) {
     async runningPlan(userId: string): Promise<RunningPlan> {
       const { data, error } = await db.from('memberships').select('tier, expires_at').eq('user_id', userId).maybeSingle();
       if (error) throw new StoreError('could not read the membership', error);
-      const row = data as { tier?: string | null; expires_at?: string | null } | null;
-      const tier = row?.tier && TIERS.includes(row.tier) ? (row.tier as MembershipTier) : 'free';
-      return { tier, expiresAt: row?.expires_at ?? null };
+      return runningPlanOf(data as { tier?: unknown; expires_at?: unknown } | null);
     },
 
     async attachSession(id: string, gatewaySessionId: string): Promise<void> {
