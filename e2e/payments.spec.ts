@@ -140,14 +140,20 @@ test.describe('what a purchase gives', () => {
       return `${d.getDate()} ${d.toLocaleString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
     }, iso);
 
-  test('a Silver member buying Gold is promised the converted end, and the row written after paying has it', async ({ page, context }) => {
+  /** A member whose paid tier runs for `days` more, on the premium screen; answers the end. */
+  async function paidMemberOnPremium(page: Page, tier: string, name: string, days: number) {
     const user = await freeUser();
-    // 90 days of Silver left are worth 30 days of Gold; a month of Gold comes after them.
-    const silverEnd = new Date(Date.now() + 90 * DAY).toISOString();
-    await serviceClient().from('memberships').upsert({ user_id: user.id, tier: 'silver', expires_at: silverEnd }, { onConflict: 'user_id' });
+    const end = new Date(Date.now() + days * DAY).toISOString();
+    await serviceClient().from('memberships').upsert({ user_id: user.id, tier, expires_at: end }, { onConflict: 'user_id' });
     await signIn(page, user);
     await page.goto('/premium');
-    await expect(page.getByText('Currently on Silver plan')).toBeVisible();
+    await expect(page.getByText(`Currently on ${name} plan`)).toBeVisible();
+    return { user, end };
+  }
+
+  test('a Silver member buying Gold is promised the converted end, and the row written after paying has it', async ({ page, context }) => {
+    // 90 days of Silver left are worth 30 days of Gold; a month of Gold comes after them.
+    const { user } = await paidMemberOnPremium(page, 'silver', 'Silver', 90);
     await expect(page.getByTestId('premium-renewal')).toHaveText('Does not renew. Cancel anytime from settings: the plan ends at once.');
     await page.getByTestId('tier-gold').click();
     const expected = addPaidStretch(new Date(Date.now() + 30 * DAY), 1);
@@ -167,12 +173,7 @@ test.describe('what a purchase gives', () => {
   });
 
   test('a cheaper plan while a dearer one runs is refused before any checkout', async ({ page }) => {
-    const user = await freeUser();
-    const vipEnd = new Date(Date.now() + 200 * DAY).toISOString();
-    await serviceClient().from('memberships').upsert({ user_id: user.id, tier: 'vip', expires_at: vipEnd }, { onConflict: 'user_id' });
-    await signIn(page, user);
-    await page.goto('/premium');
-    await expect(page.getByText('Currently on VIP plan')).toBeVisible();
+    const { user, end: vipEnd } = await paidMemberOnPremium(page, 'vip', 'VIP', 200);
     await page.getByTestId('tier-silver').click();
     const reason = `Your VIP plan runs until ${await shownDate(page, vipEnd)}. Silver can be bought when it has ended.`;
     await expect(page.getByTestId('premium-promise')).toHaveText(reason);
