@@ -131,10 +131,12 @@ test.describe('sign-up', () => {
     await expect(page).toHaveURL(/\/profile-setup$/);
 
     const id = await userIdOf(email);
-    const { data: rows } = await serviceClient().from('referrals').select('referrer_id, referred_user_id').eq('referred_user_id', id);
-    expect(rows).toEqual([{ referrer_id: inviter.id, referred_user_id: id }]);
-    expect((await profileRow(id))?.referred_by).toBe(inviter.id);
-    expect(await page.evaluate(() => localStorage.getItem('referrer_code'))).toBeNull();
+    // The wizard may open while the sign-up is still writing the referral.
+    await expect
+      .poll(async () => (await serviceClient().from('referrals').select('referrer_id, referred_user_id').eq('referred_user_id', id)).data)
+      .toEqual([{ referrer_id: inviter.id, referred_user_id: id }]);
+    await expect.poll(async () => (await profileRow(id))?.referred_by).toBe(inviter.id);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('referrer_code'))).toBeNull();
   });
 
   test('a referral code holding filter characters matches nobody and is dropped', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, Page, test, type BrowserContext } from '@playwright/test';
+import { addPaidStretch } from '../membership/plans';
 import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
@@ -129,6 +130,67 @@ test.describe('buying a plan', () => {
       await expect(payPage.getByText('Get unlimited access to all features')).toBeVisible();
     });
   }
+});
+
+test.describe('what a purchase gives', () => {
+  /** The row's end as the premium screen writes a date, on the browser's calendar. */
+  const shownDate = (page: Page, iso: string) =>
+    page.evaluate((t) => {
+      const d = new Date(t);
+      return `${d.getDate()} ${d.toLocaleString('en-GB', { month: 'long' })} ${d.getFullYear()}`;
+    }, iso);
+
+  /** A member whose paid tier runs for `days` more, on the premium screen; answers the end. */
+  async function paidMemberOnPremium(page: Page, tier: string, name: string, days: number) {
+    const user = await freeUser();
+    const end = new Date(Date.now() + days * DAY).toISOString();
+    await serviceClient().from('memberships').upsert({ user_id: user.id, tier, expires_at: end }, { onConflict: 'user_id' });
+    await signIn(page, user);
+    await page.goto('/premium');
+    await expect(page.getByText(`Currently on ${name} plan`)).toBeVisible();
+    return { user, end };
+  }
+
+  test('a Silver member buying Gold is promised the converted end, and the row written after paying has it', async ({ page, context }) => {
+    // 90 days of Silver left are worth 30 days of Gold; a month of Gold comes after them.
+    const { user } = await paidMemberOnPremium(page, 'silver', 'Silver', 90);
+    await expect(page.getByTestId('premium-renewal')).toHaveText('Does not renew. Cancel anytime from settings: the plan ends at once.');
+    await page.getByTestId('tier-gold').click();
+    const expected = addPaidStretch(new Date(Date.now() + 30 * DAY), 1);
+    await expect(page.getByTestId('premium-promise')).toHaveText(`Gold until ${await shownDate(page, expected.toISOString())}`);
+    const promise = await page.getByTestId('premium-promise').textContent();
+
+    await page.getByTestId('upgrade-btn').click();
+    await expect(page.getByTestId('premium-payment-dialog')).toContainText(`You get${promise}`);
+    await page.getByTestId('premium-payment-cancel').click();
+    const payPage = await checkout(page, context, { tier: 'gold', billing: 'monthly', phone: '0911223344' });
+    await payPage.getByTestId('pay').click();
+    await expect(payPage.getByText('Payment Successful!')).toBeVisible({ timeout: 20_000 });
+
+    const row = await membership(user.id);
+    expect(row?.tier).toBe('gold');
+    expect(`Gold until ${await shownDate(page, row!.expires_at!)}`).toBe(promise);
+  });
+
+  test('a cheaper plan while a dearer one runs is refused before any checkout', async ({ page }) => {
+    const { user, end: vipEnd } = await paidMemberOnPremium(page, 'vip', 'VIP', 200);
+    await page.getByTestId('tier-silver').click();
+    const reason = `Your VIP plan runs until ${await shownDate(page, vipEnd)}. Silver can be bought when it has ended.`;
+    await expect(page.getByTestId('premium-promise')).toHaveText(reason);
+    await page.getByTestId('upgrade-btn').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Plan Not Available');
+    await expect(page.getByTestId('alert-message')).toHaveText(reason);
+    await expect(page.getByTestId('premium-payment-dialog')).toHaveCount(0);
+    await page.getByTestId('alert-button-OK').click();
+
+    // The cancel confirmation says what a cancellation gives up.
+    await page.getByTestId('premium-cancel-plan').click();
+    await expect(page.getByTestId('premium-cancel-dialog')).toContainText(
+      `Your plan will be downgraded to Free immediately, and the time left until ${await shownDate(page, vipEnd)} is not refunded.`,
+    );
+    const { data } = await serviceClient().from('payment_orders').select('id').eq('user_id', user.id);
+    expect(data).toEqual([]);
+  });
 });
 
 test.describe('the success page without a confirmed payment', () => {

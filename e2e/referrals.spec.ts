@@ -17,13 +17,14 @@ async function inviter(): Promise<{ user: SeededUser; link: string }> {
   return { user, link: `${e2e.webUrl}?ref=${code}` };
 }
 
-/** n accounts recorded as invited by the inviter, as their sign-ups would have recorded them. */
+/** n accounts recorded as invited by the inviter at their sign-ups, which then completed their profiles. */
 async function invite(inviterId: string, n: number) {
   const friends = await Promise.all(Array.from({ length: n }, () => createUser({ name: 'Friend' })));
   const { error } = await serviceClient()
     .from('referrals')
     .insert(friends.map((f) => ({ referrer_id: inviterId, referred_user_id: f.id })));
   if (error) throw new Error(error.message);
+  await Promise.all(friends.map((f) => seedProfile(f.id, { name: 'Friend' })));
 }
 
 async function membership(userId: string) {
@@ -122,5 +123,21 @@ test.describe('the referral programme', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `Join me on Sorvani! Use my link to sign up and we both get rewarded: ${link}`,
     );
+  });
+
+  test('a code that cannot be read shows an error with Try Again, which loads the link', async ({ page }) => {
+    const { user, link } = await inviter();
+    await signIn(page, user);
+    await page.goto('/settings');
+    await page.route('**/rest/v1/rpc/my_profile*', (route) => route.fulfill({ status: 503, body: '{"message":"unavailable"}' }));
+    await page.getByTestId('settings-referrals').click();
+    await expect(page.getByTestId('referrals-link-error')).toHaveText(
+      /Could not load your invitation link\. Please check your connection\.\s*Try Again/,
+    );
+    await expect(page.getByTestId('share-link')).toBeDisabled();
+    await page.unroute('**/rest/v1/rpc/my_profile*');
+    await page.getByTestId('referrals-retry').click();
+    await expect(page.getByTestId('referrals-link')).toHaveText(link);
+    await expect(page.getByTestId('referrals-link-error')).toHaveCount(0);
   });
 });

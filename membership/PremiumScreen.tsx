@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
@@ -20,25 +20,33 @@ import {
   billingOption,
   discountPercent,
   formatETB,
+  formatPaidEnd,
   getBillingPrice,
   getPerMonthPrice,
   normalizePhone,
   PAID_TIERS,
+  purchaseOutcome,
+  purchasePromise,
+  runningPlanOf,
   TIER_PLANS,
   validatePhone,
   type BillingKey,
   type BillingOption,
   type PaidTier,
+  type RunningPlan,
 } from './plans';
 import { maskPhone, MEMBERSHIP_TIER_KEY, PENDING_SESSION_KEY, PENDING_TIER_KEY, upgradeFailureText } from './checkout';
 
 const logger = createLogger('[Premium]');
 
-const RENEWAL: Record<BillingKey, string> = {
-  monthly: 'Renews monthly.',
-  '6month': 'Renews every 6 months.',
-  annual: 'Renews annually.',
-};
+// Each checkout buys one period; nothing renews, and a cancellation ends the plan at once.
+const RENEWAL = 'Does not renew. Cancel anytime from settings: the plan ends at once.';
+
+/** The plan as it stands now: a paid end already past is no paid time left. */
+function stillRunning(plan: RunningPlan): RunningPlan {
+  const end = plan.expiresAt ? Date.parse(plan.expiresAt) : NaN;
+  return plan.tier !== 'free' && !(end > Date.now()) ? { tier: 'free', expiresAt: null } : plan;
+}
 
 export interface PremiumScreenProps {
   /** Where the close button leads when there is nothing to go back to. */
@@ -59,11 +67,38 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
   const [phoneError, setPhoneError] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [cancelling, setCancelling] = useState(false);
+  // The membership row as the grant will find it; null until read (or when it cannot be read).
+  const [running, setRunning] = useState<RunningPlan | null>(null);
+
+  const memberId = user?.id;
+  useEffect(() => {
+    if (!memberId) return;
+    let live = true;
+    supabase
+      .from('memberships')
+      .select('tier, expires_at')
+      .eq('user_id', memberId)
+      .maybeSingle()
+      .then(
+        ({ data, error }) => {
+          if (!live) return;
+          if (error) logger.warn('Could not read the membership:', error.message);
+          else setRunning(stillRunning(runningPlanOf(data as { tier?: unknown; expires_at?: unknown } | null)));
+        },
+        (e: unknown) => logger.warn('Could not read the membership:', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, [memberId, tier]);
 
   const plan = TIER_PLANS[selectedTier];
   const option = billingOption(billingKey);
   const total = getBillingPrice(plan.priceMonthly, billingKey);
   const percent = discountPercent(option.discount);
+  // What this purchase gives, said before paying; the server and the grant follow the same rule.
+  const outcome = running && selectedTier !== 'free' ? purchaseOutcome(running, selectedTier, option.months) : null;
+  const runningEnd = running?.tier !== 'free' && running?.expiresAt ? formatPaidEnd(new Date(running.expiresAt)) : null;
 
   const handleUpgrade = () => {
     if (!user) {
@@ -72,6 +107,10 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
     }
     if (selectedTier === tier) {
       showAlert('Current Plan', `You are already subscribed to the ${plan.name} plan.`);
+      return;
+    }
+    if (outcome && !outcome.ok) {
+      showAlert('Plan Not Available', outcome.reason);
       return;
     }
     setPhone('');
@@ -290,7 +329,14 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
             <Text style={styles.secureText}>Powered by ArifPay</Text>
           </View>
         </View>
-        <Text style={styles.renewal}>{`${RENEWAL[billingKey]} Cancel anytime from settings.`}</Text>
+        {outcome ? (
+          <Text style={styles.promise} testID="premium-promise">
+            {purchasePromise(outcome)}
+          </Text>
+        ) : null}
+        <Text style={styles.renewal} testID="premium-renewal">
+          {RENEWAL}
+        </Text>
       </View>
 
       <Modal visible={showPayment} transparent animationType="slide" onRequestClose={() => setShowPayment(false)}>
@@ -334,6 +380,7 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
               <SummaryRow label="Period" value={option.label} />
               {percent > 0 ? <SummaryRow label="Discount" value={`-${percent}%`} /> : null}
               <SummaryRow label="Total" value={`${total.toLocaleString()} ETB`} strong />
+              {outcome?.ok ? <SummaryRow label="You get" value={purchasePromise(outcome)} /> : null}
             </View>
             <GradientButton testID="premium-continue" title="Continue to Payment" onPress={handleConfirmPayment} />
             <Pressable testID="premium-payment-cancel" accessibilityRole="button" onPress={() => setShowPayment(false)}>
@@ -348,7 +395,9 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
           <View style={styles.cancelBox} testID="premium-cancel-dialog">
             <Text style={styles.sheetTitle}>Cancel Subscription?</Text>
             <Text style={styles.sheetText}>
-              {`You will lose access to all ${currentName} features including unlimited swipes, messages, and premium filters. Your plan will be downgraded to Free immediately.`}
+              {`You will lose access to all ${currentName} features including more swipes, messages, and profile views. Your plan will be downgraded to Free immediately${
+                runningEnd ? `, and the time left until ${runningEnd} is not refunded` : ''
+              }.`}
             </Text>
             <Pressable
               testID="premium-cancel-confirm"
@@ -419,6 +468,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   secure: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   secureText: { fontSize: 12, color: Colors.text.secondary },
+  promise: { textAlign: 'center', fontSize: 13, fontWeight: '600', color: Colors.text.primary },
   renewal: { textAlign: 'center', fontSize: 11, color: Colors.text.light },
   backdrop: { flex: 1, backgroundColor: Colors.overlay, justifyContent: 'flex-end' },
   centered: { justifyContent: 'center', padding: 24 },

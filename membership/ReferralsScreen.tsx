@@ -36,6 +36,8 @@ export function ReferralsScreen() {
   const { upgradeTier } = useMembership();
 
   const [link, setLink] = useState('');
+  const [linkFailed, setLinkFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [count, setCount] = useState(0);
   const [checking, setChecking] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -67,6 +69,7 @@ export function ReferralsScreen() {
     Animated.timing(progress, { toValue: referralProgress(count), duration: 800, useNativeDriver: false }).start();
   }, [count, progress]);
 
+  // Once per visit, and again at each Try Again.
   useEffect(() => {
     const loadReferralInfo = async () => {
       try {
@@ -75,15 +78,21 @@ export function ReferralsScreen() {
           logger.log('No user ID found');
           return;
         }
-        const made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
+        let made: string | null = null;
+        try {
+          made = referralLink(getAppBaseUrl(), await fetchReferralCode(supabase, id));
+        } catch (e) {
+          logger.error('init error', e);
+        }
         if (!mounted.current) return;
         if (made) {
           setLink(made);
           logger.log('Generated link:', made);
         } else {
-          logger.warn('No referral code found for this account');
+          logger.warn('No referral code could be read for this account');
+          setLinkFailed(true);
         }
-        const { raw, count: n } = await countReferrals(supabase, id);
+        const { raw, count: n } = await countReferrals(supabase);
         if (!mounted.current) return;
         setCount(n);
         logger.log('Loaded referral count:', raw);
@@ -92,7 +101,7 @@ export function ReferralsScreen() {
       }
     };
     void loadReferralInfo();
-  }, []);
+  }, [attempt]);
 
   const showCopied = useCallback(() => {
     setCopied(true);
@@ -127,7 +136,7 @@ export function ReferralsScreen() {
     setChecking(true);
     try {
       const id = await backendUserId(supabase);
-      const n = id ? (await countReferrals(supabase, id)).count : 0;
+      const n = id ? (await countReferrals(supabase)).count : 0;
       if (mounted.current) setCount(n);
       logger.log('Check eligibility, count:', n);
       if (!goalReached(n)) {
@@ -193,20 +202,36 @@ export function ReferralsScreen() {
           </Text>
         </View>
 
-        <Pressable style={styles.linkRow} onPress={copyReferralLink} accessibilityRole="button" testID="copy-ref-link">
-          <Text style={styles.linkText} numberOfLines={1} testID="referrals-link">
-            {link || 'Loading...'}
-          </Text>
-          {copied ? (
-            <View style={styles.copiedBadge} testID="referrals-copied">
-              <Ionicons name="checkmark" size={16} color="#FFFFFF" />
-            </View>
-          ) : (
-            <Ionicons name="copy-outline" size={20} color={Colors.primary} />
-          )}
-        </Pressable>
+        {linkFailed && !link ? (
+          <View style={styles.linkError} testID="referrals-link-error">
+            <Text style={styles.linkErrorText}>Could not load your invitation link. Please check your connection.</Text>
+            <Pressable
+              onPress={() => {
+                setLinkFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+              accessibilityRole="button"
+              testID="referrals-retry"
+            >
+              <Text style={styles.retryText}>Try Again</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable style={styles.linkRow} onPress={copyReferralLink} accessibilityRole="button" testID="copy-ref-link">
+            <Text style={styles.linkText} numberOfLines={1} testID="referrals-link">
+              {link || 'Loading...'}
+            </Text>
+            {copied ? (
+              <View style={styles.copiedBadge} testID="referrals-copied">
+                <Ionicons name="checkmark" size={16} color="#FFFFFF" />
+              </View>
+            ) : (
+              <Ionicons name="copy-outline" size={20} color={Colors.primary} />
+            )}
+          </Pressable>
+        )}
 
-        <GradientButton title="Share with Friends" onPress={shareReferralLink} testID="share-link" />
+        <GradientButton title="Share with Friends" onPress={shareReferralLink} disabled={!link} testID="share-link" />
         <Pressable
           style={[styles.checkButton, checking && styles.dimmed]}
           onPress={checkReferralProgress}
@@ -270,6 +295,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   linkText: { flex: 1, fontSize: 14, color: Colors.text.primary },
+  linkError: {
+    backgroundColor: Colors.card,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.error,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    gap: 8,
+    alignItems: 'center',
+  },
+  linkErrorText: { fontSize: 14, color: Colors.error, textAlign: 'center' },
+  retryText: { fontSize: 15, fontWeight: '700', color: Colors.primary },
   copiedBadge: {
     width: 24,
     height: 24,

@@ -1,13 +1,18 @@
 import {
+  addPaidStretch,
   formatETB,
   getBillingPrice,
   getPerMonthPrice,
   normalizePhone,
   priceFor,
+  purchaseOutcome,
+  purchasePromise,
   tierFromAmount,
   TIER_PLANS,
   validatePhone,
   type BillingKey,
+  type PaidTier,
+  type RunningPlan,
 } from './plans';
 
 describe('prices', () => {
@@ -69,5 +74,31 @@ describe('tier from an amount (when the answer names none)', () => {
     [0, 'free'],
   ])('%i → %s', (amount, tier) => {
     expect(tierFromAmount(amount)).toBe(tier);
+  });
+});
+
+describe('the promise of a purchase', () => {
+  it.each([
+    // from, months, end: on the UTC calendar, as the database counts it
+    ['2027-01-31T10:00:00Z', 1, '2027-02-28T10:00:00.000Z'],
+    ['2028-01-31T10:00:00Z', 1, '2028-02-29T10:00:00.000Z'],
+    ['2027-08-31T23:30:00Z', 6, '2028-02-29T23:30:00.000Z'],
+    ['2027-12-15T00:00:00Z', 12, '2028-12-15T00:00:00.000Z'],
+  ])('%s plus %i month(s) ends %s', (from, months, end) => {
+    expect(addPaidStretch(new Date(from), months).toISOString()).toBe(end);
+  });
+
+  const now = new Date('2027-03-01T12:00:00Z');
+  const inDays = (d: number) => new Date(now.getTime() + d * 86_400_000).toISOString();
+
+  it.each<[string, RunningPlan, PaidTier, number, string]>([
+    ['free', { tier: 'free', expiresAt: null }, 'gold', 1, 'Gold until 1 April 2027'],
+    ['the same tier, after its end', { tier: 'gold', expiresAt: inDays(10) }, 'gold', 1, 'Gold until 11 April 2027'],
+    ['a dearer tier, the time left converted', { tier: 'silver', expiresAt: inDays(30) }, 'gold', 1, 'Gold until 11 April 2027'],
+    ['an ended tier counts for nothing', { tier: 'vip', expiresAt: inDays(-1) }, 'silver', 1, 'Silver until 1 April 2027'],
+    ['a cheaper tier while a dearer one runs', { tier: 'vip', expiresAt: inDays(30) }, 'silver', 1,
+      'Your VIP plan runs until 31 March 2027. Silver can be bought when it has ended.'],
+  ])('%s', (_label, running, tier, months, promise) => {
+    expect(purchasePromise(purchaseOutcome(running, tier, months, now))).toBe(promise);
   });
 });

@@ -169,3 +169,78 @@ export function tierFromAmount(amount: number): MembershipTier {
   if (amount >= TIER_PLANS.silver.priceMonthly) return 'silver';
   return 'free';
 }
+
+/** The membership a purchase lands on: its tier and the end of its paid time (ISO text or none). */
+export interface RunningPlan {
+  tier: MembershipTier;
+  expiresAt: string | null;
+}
+
+const TIER_NAMES: readonly string[] = ['free', 'silver', 'gold', 'vip'];
+
+/** A `memberships` row's tier and end as a running plan; an unknown or missing tier is free. */
+export function runningPlanOf(row: { tier?: unknown; expires_at?: unknown } | null | undefined): RunningPlan {
+  const tier = typeof row?.tier === 'string' && TIER_NAMES.includes(row.tier) ? (row.tier as MembershipTier) : 'free';
+  return { tier, expiresAt: typeof row?.expires_at === 'string' ? row.expires_at : null };
+}
+
+export type PurchaseOutcome =
+  | { ok: true; tier: PaidTier; endsAt: Date }
+  | { ok: false; reason: string };
+
+const DAY_MS = 86_400_000;
+
+/** Months and days on the UTC calendar; a month from 31 January ends on the last day of February. */
+export function addPaidStretch(from: Date, months: number, days = 0): Date {
+  const y = from.getUTCFullYear();
+  const m = from.getUTCMonth() + months;
+  const lastDay = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  const day = Math.min(from.getUTCDate(), lastDay);
+  const moved = Date.UTC(y, m, day, from.getUTCHours(), from.getUTCMinutes(), from.getUTCSeconds(), from.getUTCMilliseconds());
+  return new Date(moved + days * DAY_MS);
+}
+
+/** Paid time still left on a membership, in ms (none for free, ended, or without an end). */
+function paidTimeLeft(running: RunningPlan, now: Date): number {
+  if (running.tier === 'free' || !running.expiresAt) return 0;
+  const end = Date.parse(running.expiresAt);
+  return Number.isNaN(end) ? 0 : Math.max(0, end - now.getTime());
+}
+
+/**
+ * What buying `months` of `tier` gives over the running membership, the database's grant rule:
+ * nothing paid running, the months from now; the same tier, the months after its end; a dearer
+ * tier, the time left converted at the monthly prices, then the months. A cheaper tier while a
+ * dearer one runs is not sold (the paid time would be worth less than it cost).
+ */
+export function purchaseOutcome(running: RunningPlan, tier: PaidTier, months: number, now: Date = new Date()): PurchaseOutcome {
+  const left = paidTimeLeft(running, now);
+  if (left === 0) return { ok: true, tier, endsAt: addPaidStretch(now, months) };
+  const current = running.tier as PaidTier;
+  if (current === tier) return { ok: true, tier, endsAt: addPaidStretch(new Date(now.getTime() + left), months) };
+  const oldPrice = TIER_PLANS[current].priceMonthly;
+  const newPrice = TIER_PLANS[tier].priceMonthly;
+  if (newPrice > oldPrice) {
+    return { ok: true, tier, endsAt: addPaidStretch(new Date(now.getTime() + (left * oldPrice) / newPrice), months) };
+  }
+  const until = formatPaidEnd(new Date(now.getTime() + left));
+  return {
+    ok: false,
+    reason: `Your ${TIER_PLANS[current].name} plan runs until ${until}. ${TIER_PLANS[tier].name} can be bought when it has ended.`,
+  };
+}
+
+const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** A paid end as the member reads it, on the phone's calendar: "12 March 2027". */
+export function formatPaidEnd(end: Date): string {
+  return `${end.getDate()} ${MONTH_NAMES[end.getMonth()]} ${end.getFullYear()}`;
+}
+
+/** The promise of a purchase: "Gold until 12 March 2027", or why it is not sold. */
+export function purchasePromise(outcome: PurchaseOutcome): string {
+  return outcome.ok ? `${TIER_PLANS[outcome.tier].name} until ${formatPaidEnd(outcome.endsAt)}` : outcome.reason;
+}

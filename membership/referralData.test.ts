@@ -24,14 +24,25 @@ async function setMembership(userId: string, row: { tier: string; expires_at: st
   }
 }
 
-/** Points the first n invited accounts at the inviter and the rest at nobody. */
+async function setCompleted(users: TestUser[], completed: boolean) {
+  const { error } = await service().from('profiles').update({ completed }).in('id', users.map((u) => u.id));
+  if (error) throw error;
+}
+
+/**
+ * Points the first n invited accounts at the inviter, as their sign-ups recorded them (before
+ * their profiles were completed), then completes their profiles; the rest point at nobody.
+ */
 async function referInviter(n: number) {
   await service().from('referrals').delete().eq('referrer_id', inviter.id);
   if (n === 0) return;
+  const friends = invited.slice(0, n);
+  await setCompleted(friends, false);
   const { error } = await service()
     .from('referrals')
-    .insert(invited.slice(0, n).map((u) => ({ referrer_id: inviter.id, referred_user_id: u.id })));
+    .insert(friends.map((u) => ({ referrer_id: inviter.id, referred_user_id: u.id })));
   if (error) throw error;
+  await setCompleted(friends, true);
 }
 
 beforeAll(async () => {
@@ -75,8 +86,8 @@ describe('referral codes', () => {
 describe('counting', () => {
   it('counts the inviter\'s referrals exactly, and only the inviter sees them', async () => {
     await referInviter(7);
-    expect(await countReferrals(inviter.client, inviter.id)).toEqual({ raw: 7, count: 7 });
-    expect(await countReferrals(invited[24].client, inviter.id)).toEqual({ raw: 0, count: 0 });
+    expect(await countReferrals(inviter.client)).toEqual({ raw: 7, count: 7 });
+    expect(await countReferrals(invited[24].client)).toEqual({ raw: 0, count: 0 });
   });
 
   it('names the signed-in user as the backend knows it', async () => {
@@ -89,16 +100,18 @@ describe('the reward claim', () => {
   const ahead = (days: number) => new Date(Date.now() + days * DAY).toISOString();
 
   it.each([
-    // referrals, membership before, granted, tier after, end after: 'new' (30 days from now) or 'kept'
+    // referrals, membership before, granted, tier after, end after: days from now, or 'kept'
     [19, null, false, null, null],
     [19, { tier: 'silver', expires_at: ahead(40) }, false, 'silver', 'kept'],
-    [20, null, true, 'gold', 'new'],
-    [20, { tier: 'free', expires_at: null }, true, 'gold', 'new'],
-    [25, { tier: 'silver', expires_at: ahead(90) }, true, 'gold', 'new'],
+    [20, null, true, 'gold', 30],
+    [20, { tier: 'free', expires_at: null }, true, 'gold', 30],
+    // Silver time left is kept, converted at 500 / 1,500 ETB a month: 90 days are 30 of Gold.
+    [25, { tier: 'silver', expires_at: ahead(90) }, true, 'gold', 60],
+    [20, { tier: 'silver', expires_at: ahead(-3) }, true, 'gold', 30],
     [20, { tier: 'gold', expires_at: ahead(10) }, false, 'gold', 'kept'],
     [20, { tier: 'vip', expires_at: ahead(200) }, false, 'vip', 'kept'],
     [20, { tier: 'vip', expires_at: null }, false, 'vip', 'kept'],
-    [20, { tier: 'gold', expires_at: ahead(-1) }, true, 'gold', 'new'],
+    [20, { tier: 'gold', expires_at: ahead(-1) }, true, 'gold', 30],
   ] as const)('%i referrals over %j: granted %s', async (n, before, granted, tierAfter, end) => {
     await referInviter(n);
     await setMembership(inviter.id, before);
@@ -117,8 +130,8 @@ describe('the reward claim', () => {
       expect(row?.expires_at ? Date.parse(row.expires_at) : null).toBe(before?.expires_at ? Date.parse(before.expires_at) : null);
     } else {
       const ends = Date.parse(row!.expires_at!);
-      expect(ends).toBeGreaterThanOrEqual(started + 30 * DAY - 5000);
-      expect(ends).toBeLessThanOrEqual(Date.now() + 30 * DAY + 5000);
+      expect(ends).toBeGreaterThanOrEqual(started + end * DAY - 5000);
+      expect(ends).toBeLessThanOrEqual(Date.now() + end * DAY + 5000);
       expect(Date.parse(r.answer.expiresAt!)).toBe(ends);
     }
   });
@@ -144,5 +157,50 @@ describe('the reward claim', () => {
 
     const anon = await claimReferralReward(makeClient(backendEnv().url, backendEnv().anonKey));
     expect(anon.ok).toBe(false);
+  });
+});
+
+describe('referrals that cannot be farmed', () => {
+  it('a row written after sign-up, by the account itself, by the inviter or for another inviter, is refused', async () => {
+    const late = invited[20];
+    await setCompleted([late], true);
+    await service().from('referrals').delete().eq('referred_user_id', late.id);
+    for (const [writer, referrer] of [
+      [late, inviter],
+      [late, invited[21]],
+      [inviter, inviter],
+    ] as const) {
+      const { error } = await writer.client.from('referrals').insert({ referrer_id: referrer.id, referred_user_id: late.id });
+      expect(error?.code).toBe('42501');
+    }
+    const { error } = await service().from('referrals').insert({ referrer_id: inviter.id, referred_user_id: late.id });
+    expect(error?.message).toBe('A referral can only be recorded when the invited account signs up');
+    expect((await service().from('referrals').select('id').eq('referred_user_id', late.id)).data).toEqual([]);
+  });
+
+  it('twenty rows for accounts that never completed a profile leave a free member free', async () => {
+    await referInviter(0);
+    const friends = invited.slice(0, 20);
+    await setCompleted(friends, false);
+    for (const f of friends) {
+      const { error } = await f.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: f.id });
+      expect(error).toBeNull();
+    }
+    await setMembership(inviter.id, null);
+    expect(await countReferrals(inviter.client)).toEqual({ raw: 0, count: 0 });
+    const r = await claimReferralReward(inviter.client);
+    expect(r.ok && r.answer).toMatchObject({ granted: false, referrals: 0, tier: 'free' });
+    expect(await membership(inviter.id)).toBeNull();
+
+    // Once they complete their profiles, the same rows count.
+    await setCompleted(friends, true);
+    expect(await countReferrals(inviter.client)).toEqual({ raw: 20, count: 20 });
+  });
+
+  it('an account is referred once, never by itself', async () => {
+    const fresh = await signUpUser('Fresh');
+    expect((await fresh.client.from('referrals').insert({ referrer_id: fresh.id, referred_user_id: fresh.id })).error?.code).toBe('23514');
+    expect((await fresh.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: fresh.id })).error).toBeNull();
+    expect((await fresh.client.from('referrals').insert({ referrer_id: invited[0].id, referred_user_id: fresh.id })).error?.code).toBe('23505');
   });
 });

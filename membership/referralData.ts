@@ -1,5 +1,6 @@
 // The referral screen's backend reads and its one write, the reward claim.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import { cleanCount, readRewardAnswer, type RewardAnswer } from './referralRules';
 
 /** The id of the user the backend's authentication holds signed in, or the empty text. */
@@ -8,25 +9,23 @@ export async function backendUserId(client: SupabaseClient): Promise<string> {
   return data?.user?.id ?? '';
 }
 
-/** The referral code of the user's profile row; null when the row, its code or the answer is missing. */
+/** The own referral code; null when the row or its code is missing. A failed read throws. */
 export async function fetchReferralCode(client: SupabaseClient, userId: string): Promise<string | null> {
-  const { data, error } = await client.from('profiles').select('referral_code').eq('id', userId).limit(1).maybeSingle();
-  if (error) return null;
-  const code = (data as { referral_code?: unknown } | null)?.referral_code;
+  const { data, error } = await fetchOwnProfileRow(client, userId);
+  if (error) throw new Error(error.message);
+  const code = data?.referral_code;
   return typeof code === 'string' && code.trim() ? code : null;
 }
 
 /**
- * How many accounts the user invited, counted by the backend without fetching rows: the number
- * as answered (for the log) and as shown (0 when none came back).
+ * How many of the signed-in user's referrals count (recorded at the invited account's sign-up,
+ * profile completed), counted by the database: the number as answered (for the log) and as
+ * shown (0 when none came back).
  */
-export async function countReferrals(client: SupabaseClient, userId: string): Promise<{ raw: number | null; count: number }> {
-  const { count, error } = await client
-    .from('referrals')
-    .select('*', { count: 'exact', head: true })
-    .eq('referrer_id', userId);
+export async function countReferrals(client: SupabaseClient): Promise<{ raw: number | null; count: number }> {
+  const { data, error } = await client.rpc('referral_count');
   if (error) throw new Error(error.message);
-  return { raw: count ?? null, count: cleanCount(count) };
+  return { raw: typeof data === 'number' ? data : null, count: cleanCount(data) };
 }
 
 /**

@@ -1,15 +1,19 @@
 // The HTTP face of the app server: the procedures at /api/trpc and the gateway's payment notice.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
 import { trpcServer } from '@hono/trpc-server';
 import { getHTTPStatusCodeFromError } from '@trpc/server/http';
 import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
 import { bearerToken, type TokenVerifier } from './auth';
 import type { Payments } from './payments';
-import { appRouter } from './router';
+import { appRouter, MAX_BATCH_CALLS } from './router';
 
 const logger = createLogger('[AppServer]');
+
+/** The largest body any of the server's calls takes, the gateway's notice included. */
+export const MAX_BODY_BYTES = 8 * 1024;
 
 export interface AppDeps {
   payments: Payments;
@@ -31,11 +35,27 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
 
+  // A body is read only up to the limit; a larger one is refused before any work is done.
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        c.json(
+          { ok: false, error: { code: 'PAYLOAD_TOO_LARGE', message: `The request is too large (at most ${MAX_BODY_BYTES / 1024} kB).` } },
+          413,
+          // The rest of the body is never read, so the connection cannot carry another request.
+          { connection: 'close' },
+        ),
+    }),
+  );
+
   app.use(
     '/api/trpc/*',
     trpcServer({
       router: appRouter,
       endpoint: '/api/trpc',
+      maxBatchSize: MAX_BATCH_CALLS,
       createContext: (_opts, c) => ({
         token: bearerToken(c.req.header('authorization')),
         verifyToken: deps.verifyToken,

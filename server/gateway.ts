@@ -60,9 +60,32 @@ export class GatewayError extends Error {
 /** The transaction status the gateway gives a completed payment. */
 export const PAID_STATUS = 'SUCCESS';
 
-export function isPaid(session: SessionState, expectedAmount: number): boolean {
+/** The gateway reports the session's payment completed, whatever its amount. */
+export function isSuccessful(session: SessionState): boolean {
   const status = session.transaction?.transactionStatus;
-  return typeof status === 'string' && status.toUpperCase() === PAID_STATUS && Number(session.totalAmount) === expectedAmount;
+  return typeof status === 'string' && status.toUpperCase() === PAID_STATUS;
+}
+
+export function isPaid(session: SessionState, expectedAmount: number): boolean {
+  return isSuccessful(session) && Number(session.totalAmount) === expectedAmount;
+}
+
+/** The session ended without a payment (cancelled, failed, ...); a pending one has no transaction yet. */
+export function isClosedUnpaid(session: SessionState): boolean {
+  return Boolean(session.transaction?.transactionStatus) && !isSuccessful(session);
+}
+
+/**
+ * A gateway text made fit for the server's log: one line, bounded, the merchant key out, and
+ * long digit runs (phones, accounts) and long tokens (session ids) cut down to a recognisable end.
+ */
+export function scrubGatewayText(text: unknown, secrets: string[] = []): string {
+  if (typeof text !== 'string' || !text) return 'no reason given';
+  let s = text.replace(/\p{Cc}+/gu, ' ');
+  for (const secret of secrets) if (secret) s = s.split(secret).join('[key]');
+  s = s.replace(/(?<![A-Za-z0-9])\+?\d[\d\s-]{5,}\d(?![A-Za-z0-9])/g, (run) => `…${run.replace(/\D/g, '').slice(-2)}`);
+  s = s.replace(/[A-Za-z0-9_-]{16,}/g, (token) => `${token.slice(0, 8)}…`);
+  return s.length > 200 ? `${s.slice(0, 200)}…` : s;
 }
 
 export interface GatewayClient {
@@ -97,8 +120,9 @@ export function createGatewayClient(opts: { baseUrl: string; apiKey: string; tim
     }
     if (res.status === 404) throw new GatewayError('payment session not found', 'not_found');
     if (!res.ok || !envelope || typeof envelope !== 'object' || envelope.error) {
-      // The gateway's own text may name the merchant's account; keep only the status.
-      throw new GatewayError(`payment gateway refused the call (${res.status})`, 'refused');
+      // The gateway's reason goes to the server's log only, scrubbed of numbers, tokens and the key.
+      const reason = scrubGatewayText(envelope && typeof envelope === 'object' ? envelope.msg : undefined, [opts.apiKey]);
+      throw new GatewayError(`payment gateway refused the call (${res.status}): ${reason}`, 'refused');
     }
     return envelope.data;
   }

@@ -1,7 +1,7 @@
 // Order records and the grant, with the backend's service role. The server is the only writer
 // of a paid tier; the database keeps clients from raising one themselves.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { PaidTier } from '../membership/plans';
+import { runningPlanOf, type PaidTier, type RunningPlan } from '../membership/plans';
 
 export interface OrderRow {
   id: string;
@@ -12,9 +12,11 @@ export interface OrderRow {
   gateway_session_id: string | null;
   granted_at: string | null;
   membership_expires_at: string | null;
+  created_at: string;
 }
 
-const ORDER_COLUMNS = 'id, user_id, tier, months, amount, gateway_session_id, granted_at, membership_expires_at';
+const ORDER_COLUMNS = 'id, user_id, tier, months, amount, gateway_session_id, granted_at, membership_expires_at, created_at';
+
 
 /** A database failure: the call fails so that the client may ask again. */
 export class StoreError extends Error {
@@ -27,11 +29,42 @@ export class StoreError extends Error {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const isOrderId = (s: string): boolean => UUID.test(s);
 
+/** The buyer already has an open checkout for this tier (the database allows one). */
+export class OpenCheckoutError extends Error {}
+
 export function createOrderStore(db: SupabaseClient) {
   return {
     async create(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
       const { error } = await db.from('payment_orders').insert(order);
+      if (error?.code === '23505') throw new OpenCheckoutError('an open checkout exists for this tier');
       if (error) throw new StoreError('could not record the order', error);
+    },
+
+    /** The buyer's open (neither granted nor closed) order for a tier. */
+    async findOpen(userId: string, tier: PaidTier): Promise<OrderRow | null> {
+      const { data, error } = await db
+        .from('payment_orders')
+        .select(ORDER_COLUMNS)
+        .eq('user_id', userId)
+        .eq('tier', tier)
+        .is('granted_at', null)
+        .is('closed_at', null)
+        .maybeSingle();
+      if (error) throw new StoreError('could not read the open order', error);
+      return (data as OrderRow | null) ?? null;
+    },
+
+    /** Frees the tier's checkout slot: the order's checkout ended unpaid. */
+    async close(id: string): Promise<void> {
+      const { error } = await db.from('payment_orders').update({ closed_at: new Date().toISOString() }).eq('id', id);
+      if (error) throw new StoreError('could not close the order', error);
+    },
+
+    /** The buyer's membership as the grant will find it. */
+    async runningPlan(userId: string): Promise<RunningPlan> {
+      const { data, error } = await db.from('memberships').select('tier, expires_at').eq('user_id', userId).maybeSingle();
+      if (error) throw new StoreError('could not read the membership', error);
+      return runningPlanOf(data as { tier?: unknown; expires_at?: unknown } | null);
     },
 
     async attachSession(id: string, gatewaySessionId: string): Promise<void> {

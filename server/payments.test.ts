@@ -9,6 +9,8 @@ import WebSocket from 'ws';
 import { createCheckingFetch, procedureUrlOf } from '../core/procedureFetch';
 import { completeSandboxPayment, startPaymentSandbox, type RunningPaymentSandbox } from '../local/payments';
 import { startAppServer, type RunningAppServer } from './index';
+import { addPaidStretch, priceFor, purchaseOutcome, type PaidTier } from '../membership/plans';
+import type { MembershipTier } from '../core/types';
 import type { AppRouter } from './router';
 import type { UpgradeRequest } from './payments';
 
@@ -87,20 +89,48 @@ async function failureOf(p: Promise<unknown>): Promise<{ message: string; httpSt
 
 let sandbox: RunningPaymentSandbox;
 let api: RunningAppServer;
+let gatewayProxy: http.Server;
+/** The server's calls to the gateway ("POST /checkout/session", ...), through a counting proxy. */
+const gatewayCalls: string[] = [];
+const checkoutsOpened = () => gatewayCalls.filter((c) => c === 'POST /checkout/session').length;
+
+function startCountingProxy(target: () => string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      gatewayCalls.push(req.method === 'GET' ? 'GET /checkout/session/<id>' : `${req.method} ${req.url}`);
+      fetch(`${target()}${req.url}`, {
+        method: req.method,
+        headers: req.headers as Record<string, string>,
+        body: req.method === 'GET' ? undefined : Buffer.concat(chunks),
+      })
+        .then(async (answer) => {
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+          res.end(Buffer.from(await answer.arrayBuffer()));
+        })
+        .catch(() => res.destroy());
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
 
 beforeAll(async () => {
   sandbox = await startPaymentSandbox({ port: 0 });
+  gatewayProxy = await startCountingProxy(() => sandbox.url);
   api = await startAppServer({
     port: 0,
     backendUrl: BACKEND_URL,
     backendServiceKey: SERVICE_KEY,
-    gatewayUrl: sandbox.url,
+    gatewayUrl: `http://127.0.0.1:${(gatewayProxy.address() as AddressInfo).port}`,
     appWebUrl: WEB,
   });
 });
 
 afterAll(async () => {
   await api?.stop();
+  gatewayProxy?.closeAllConnections();
+  await new Promise((r) => gatewayProxy?.close(r));
   await sandbox?.stop();
 });
 
@@ -147,10 +177,12 @@ describe('membership.upgrade', () => {
     ['a fractional amount', () => ({ amount: 6750.5 }), /Invalid request \(amount/, 400],
   ])('refuses %s and records nothing', async (_label, change, message, status) => {
     const u = await newUser();
+    const calls = gatewayCalls.length;
     const failure = await failureOf(procedures(api.url, u.token).membership.upgrade.mutate({ ...gold6(u.id), ...change(u.id) }));
     expect(failure.message).toMatch(message);
     expect(failure.httpStatus).toBe(status);
     expect(await ordersOf(u.id)).toEqual([]);
+    expect(gatewayCalls.length).toBe(calls);
   });
 
   it.each([
@@ -193,21 +225,6 @@ describe('payment.verify', () => {
     expect(await membership(other.id)).toBeNull();
   });
 
-  it('extends a running paid period from its end', async () => {
-    const u = await newUser();
-    const end = new Date(Date.now() + 40 * DAY).toISOString();
-    await service.from('memberships').upsert({ user_id: u.id, tier: 'silver', expires_at: end }, { onConflict: 'user_id' });
-    const calls = procedures(api.url, u.token);
-    const { sessionId, paymentUrl } = await calls.membership.upgrade.mutate({ ...gold6(u.id), amount: 1500, billingMonths: 1 });
-    await completeSandboxPayment(paymentUrl!, 'pay');
-    expect(await calls.payment.verify.query({ sessionId: sessionId! })).toMatchObject({ success: true });
-    const row = await membership(u.id);
-    expect(row?.tier).toBe('gold');
-    const gained = new Date(row!.expires_at!).getTime() - new Date(end).getTime();
-    expect(gained).toBeGreaterThanOrEqual(28 * DAY);
-    expect(gained).toBeLessThanOrEqual(31 * DAY);
-  });
-
   it.each([
     ['cancelled', 'cancel'],
     ['failed', 'fail'],
@@ -226,6 +243,96 @@ describe('payment.verify', () => {
   ])('answers false for %s', async (_label, sessionId) => {
     const u = await newUser();
     expect(await procedures(api.url, u.token).payment.verify.query({ sessionId })).toEqual({ success: false });
+  });
+});
+
+type Running = { tier: MembershipTier; daysLeft: number } | null;
+
+/** Buys `months` of `tier` over the running membership through the sandbox; answers the row written. */
+async function buyOver(running: Running, tier: PaidTier, months: number) {
+  const u = await newUser();
+  const seeded = running && { tier: running.tier, expires_at: new Date(Date.now() + running.daysLeft * DAY).toISOString() };
+  if (seeded) await service.from('memberships').upsert({ user_id: u.id, ...seeded }, { onConflict: 'user_id' });
+  const calls = procedures(api.url, u.token);
+  const request = { ...gold6(u.id), tier, billingMonths: months, amount: priceFor(tier, months)! };
+  const at = new Date();
+  const promise = purchaseOutcome(seeded ? { tier: seeded.tier, expiresAt: seeded.expires_at } : { tier: 'free', expiresAt: null }, tier, months, at);
+  const { sessionId, paymentUrl } = await calls.membership.upgrade.mutate(request);
+  await completeSandboxPayment(paymentUrl!, 'pay');
+  expect(await calls.payment.verify.query({ sessionId: sessionId! })).toMatchObject({ success: true, tier });
+  return { at, promise, row: (await membership(u.id))!, seeded };
+}
+
+describe('the paid-time ledger', () => {
+  // running membership, purchase → tier and end: `base` days from now (the time left converted at
+  // the monthly prices, 500 / 1,500 / 2,600 ETB), then the months bought on the calendar.
+  it.each<[string, Running, PaidTier, number, MembershipTier, number | 'end']>([
+    ['free, six months of Gold', null, 'gold', 6, 'gold', 0],
+    ['a year of Silver, then a month of VIP', { tier: 'silver', daysLeft: 365 }, 'vip', 1, 'vip', (365 * 500) / 2600],
+    ['40 days of Silver, then a month of Gold', { tier: 'silver', daysLeft: 40 }, 'gold', 1, 'gold', 40 / 3],
+    ['100 days of Gold, then a year of VIP', { tier: 'gold', daysLeft: 100 }, 'vip', 12, 'vip', (100 * 1500) / 2600],
+    ['40 days of Gold, then a month of Gold', { tier: 'gold', daysLeft: 40 }, 'gold', 1, 'gold', 'end'],
+    ['Gold ended 5 days ago, then a month of Silver', { tier: 'gold', daysLeft: -5 }, 'silver', 1, 'silver', 0],
+  ])('%s', async (_label, running, tier, months, tierAfter, base) => {
+    const { at, promise, row, seeded } = await buyOver(running, tier, months);
+    const from = base === 'end' ? new Date(seeded!.expires_at) : new Date(at.getTime() + base * DAY);
+    expect(row.tier).toBe(tierAfter);
+    expect(Math.abs(Date.parse(row.expires_at!) - addPaidStretch(from, months).getTime())).toBeLessThan(60_000);
+    // The premium screen's promise is the row the grant writes.
+    expect(promise).toMatchObject({ ok: true, tier: tierAfter });
+    if (promise.ok) expect(Math.abs(Date.parse(row.expires_at!) - promise.endsAt.getTime())).toBeLessThan(60_000);
+  });
+
+  it.each<[string, MembershipTier, PaidTier]>([
+    ['a month of Silver while a year of VIP runs', 'vip', 'silver'],
+    ['six months of Gold while VIP runs', 'vip', 'gold'],
+  ])('refuses %s before any payment, and the paid time stays', async (_label, runningTier, tier) => {
+    const u = await newUser();
+    const end = new Date(Date.now() + 365 * DAY).toISOString();
+    await service.from('memberships').upsert({ user_id: u.id, tier: runningTier, expires_at: end }, { onConflict: 'user_id' });
+    const calls = gatewayCalls.length;
+    const failure = await failureOf(
+      procedures(api.url, u.token).membership.upgrade.mutate({ ...gold6(u.id), tier, billingMonths: 1, amount: priceFor(tier, 1)! }),
+    );
+    expect(failure.httpStatus).toBe(400);
+    expect(failure.message).toMatch(/^Your VIP plan runs until \d{1,2} \w+ \d{4}\. (Silver|Gold) can be bought when it has ended\.$/);
+    expect(await ordersOf(u.id)).toEqual([]);
+    expect(gatewayCalls.length).toBe(calls);
+    expect(await membership(u.id)).toEqual({ tier: runningTier, expires_at: expect.any(String) });
+    expect(Date.parse((await membership(u.id))!.expires_at!)).toBe(Date.parse(end));
+  });
+
+  it('a cheaper order paid while a dearer tier runs is kept as time of the running tier', async () => {
+    // Opened while free, paid after VIP arrived another way: the payment is worth its price in VIP time.
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const { sessionId, paymentUrl } = await calls.membership.upgrade.mutate({ ...gold6(u.id), tier: 'silver', billingMonths: 12, amount: 3600 });
+    const vipEnd = Date.now() + 30 * DAY;
+    await service.from('memberships').upsert({ user_id: u.id, tier: 'vip', expires_at: new Date(vipEnd).toISOString() }, { onConflict: 'user_id' });
+    const at = new Date();
+    await completeSandboxPayment(paymentUrl!, 'pay');
+    await calls.payment.verify.query({ sessionId: sessionId! });
+    const row = (await membership(u.id))!;
+    expect(row.tier).toBe('vip');
+    const yearMs = addPaidStretch(at, 12).getTime() - at.getTime();
+    expect(Math.abs(Date.parse(row.expires_at!) - (vipEnd + (yearMs * 500) / 2600))).toBeLessThan(60_000);
+  });
+
+  it('a paid order replayed by verify and by the gateway notice is granted once', async () => {
+    const u = await newUser();
+    await service.from('memberships').upsert({ user_id: u.id, tier: 'gold', expires_at: new Date(Date.now() + 10 * DAY).toISOString() }, { onConflict: 'user_id' });
+    const calls = procedures(api.url, u.token);
+    const { sessionId, paymentUrl } = await calls.membership.upgrade.mutate({ ...gold6(u.id), billingMonths: 1, amount: 1500 });
+    await completeSandboxPayment(paymentUrl!, 'pay');
+    await grantedBy(u.id);
+    const once = await membership(u.id);
+    const gatewayId = (await ordersOf(u.id))[0].gateway_session_id as string;
+    await Promise.all([
+      calls.payment.verify.query({ sessionId: sessionId! }),
+      calls.payment.verify.query({ sessionId: sessionId! }),
+      fetch(`${api.url}/api/payments/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sessionId: gatewayId }) }),
+    ]);
+    expect(await membership(u.id)).toEqual(once);
   });
 });
 
@@ -248,6 +355,191 @@ describe('the gateway notice', () => {
     await completeSandboxPayment(unpaid.paymentUrl!, 'pay');
     await grantedBy(u.id);
     expect((await membership(u.id))?.tier).toBe('gold');
+  });
+});
+
+describe('one open checkout per member and tier', () => {
+  it('a flood of checkouts opens one; the rest are refused with no order and no gateway call', async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const opened = checkoutsOpened();
+    const answers = await Promise.allSettled(Array.from({ length: 30 }, () => calls.membership.upgrade.mutate(gold6(u.id))));
+    const ok = answers.filter((a) => a.status === 'fulfilled');
+    const refused = answers.flatMap((a) => (a.status === 'rejected' ? [a.reason as TRPCClientError<AppRouter>] : []));
+    expect(ok).toHaveLength(1);
+    expect(refused).toHaveLength(29);
+    for (const e of refused) {
+      expect(e.data?.httpStatus).toBe(409);
+      expect(e.message).toMatch(/^A checkout for Gold is already open\./);
+    }
+    expect(await ordersOf(u.id)).toHaveLength(1);
+    expect(checkoutsOpened() - opened).toBe(1);
+
+    // Another tier is a checkout of its own.
+    await calls.membership.upgrade.mutate({ ...gold6(u.id), tier: 'vip', billingMonths: 1, amount: 2600 });
+    expect(await ordersOf(u.id)).toHaveLength(2);
+  });
+
+  it('a second checkout while one is pending is refused; once that one is cancelled, a new one opens and pays', async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const first = await calls.membership.upgrade.mutate(gold6(u.id));
+    const opened = checkoutsOpened();
+    const failure = await failureOf(calls.membership.upgrade.mutate({ ...gold6(u.id), billingMonths: 12, amount: 10800 }));
+    expect(failure).toEqual({
+      httpStatus: 409,
+      message: 'A checkout for Gold is already open. Finish or cancel it on the payment page, or try again in 60 minutes.',
+    });
+    expect(checkoutsOpened()).toBe(opened);
+    expect(await ordersOf(u.id)).toHaveLength(1);
+
+    await completeSandboxPayment(first.paymentUrl!, 'cancel');
+    const second = await calls.membership.upgrade.mutate(gold6(u.id));
+    await completeSandboxPayment(second.paymentUrl!, 'pay');
+    expect(await calls.payment.verify.query({ sessionId: second.sessionId! })).toMatchObject({ success: true, tier: 'gold' });
+    expect(await calls.payment.verify.query({ sessionId: first.sessionId! })).toEqual({ success: false });
+  });
+
+  it('an open checkout that was paid meanwhile is granted, and the new one refused', async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const first = await calls.membership.upgrade.mutate(gold6(u.id));
+    await completeSandboxPayment(first.paymentUrl!, 'pay');
+    // Undo what the gateway's notice granted, as if it had never arrived.
+    await grantedBy(u.id);
+    await service.from('payment_orders').update({ granted_at: null }).eq('id', first.sessionId!);
+    await service.from('memberships').delete().eq('user_id', u.id);
+    const failure = await failureOf(calls.membership.upgrade.mutate(gold6(u.id)));
+    expect(failure.httpStatus).toBe(409);
+    expect(failure.message).toMatch(/earlier payment for Gold has been confirmed/);
+    expect((await membership(u.id))?.tier).toBe('gold');
+    expect(await ordersOf(u.id)).toHaveLength(1);
+  });
+});
+
+describe('request limits', () => {
+  const upgradeUrl = () => `${api.url}/api/trpc/membership.upgrade`;
+
+  it.each([
+    ['a procedure call', () => upgradeUrl()],
+    ['the gateway notice', () => `${api.url}/api/payments/notify`],
+  ])('refuses an oversized body for %s with 413 before any work', async (_label, url) => {
+    const u = await newUser();
+    const big = JSON.stringify({ json: { ...gold6(u.id), pad: 'x'.repeat(2_000_000) } });
+    const res = await fetch(url(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+      body: big,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ error: { message: 'The request is too large (at most 8 kB).' } });
+    expect(await ordersOf(u.id)).toEqual([]);
+  });
+
+  it('refuses a streamed body that outgrows the limit', async () => {
+    const u = await newUser();
+    const chunk = new TextEncoder().encode('x'.repeat(4096));
+    let sent = 0;
+    const body = new ReadableStream({
+      pull(controller) {
+        if (sent++ < 100) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await fetch(upgradeUrl(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+  });
+
+  it('refuses a batch of more than ten calls, and answers ten', async () => {
+    const batch = (n: number) => {
+      const paths = Array.from({ length: n }, () => 'payment.verify').join(',');
+      const input = Object.fromEntries(Array.from({ length: n }, (_, i) => [i, { json: { sessionId: 'x' } }]));
+      return fetch(`${api.url}/api/trpc/${paths}?batch=1&input=${encodeURIComponent(JSON.stringify(input))}`, {
+        headers: { authorization: 'Bearer not-a-token' },
+      });
+    };
+    const tooMany = await batch(11);
+    expect(tooMany.status).toBe(400);
+    expect(JSON.stringify(await tooMany.json())).toContain('Too many calls in one request (at most 10).');
+    const ten = await batch(10);
+    const answers = (await ten.json()) as { error?: { json?: { data?: { httpStatus?: number } } } }[];
+    expect(answers).toHaveLength(10);
+    for (const a of answers) expect(a.error?.json?.data?.httpStatus).toBe(401);
+  });
+});
+
+describe('what the server logs of the gateway', () => {
+  const SESSION = '0123456789ABCDEF0123456789ABCDEF';
+  let fake: http.Server;
+  let fakeApi: RunningAppServer;
+  let answerPost: () => { status: number; body: unknown };
+
+  beforeAll(async () => {
+    fake = http.createServer((req, res) => {
+      const { status, body } =
+        req.method === 'POST'
+          ? answerPost()
+          : { status: 200, body: { error: false, msg: 'ok', data: { sessionId: SESSION, totalAmount: 1, transaction: { transactionStatus: 'SUCCESS' } } } };
+      req.resume();
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+    fakeApi = await startAppServer({
+      port: 0,
+      backendUrl: BACKEND_URL,
+      backendServiceKey: SERVICE_KEY,
+      gatewayUrl: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`,
+      gatewayKey: 'merchant-key-under-test',
+      appWebUrl: WEB,
+    });
+  });
+
+  afterAll(async () => {
+    await fakeApi?.stop();
+    fake?.closeAllConnections();
+    await new Promise((r) => fake?.close(r));
+  });
+
+  const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((c) => c.join(' ')).join('\n');
+
+  it('logs the gateway\'s refusal text, without the phone, the key or the full session id; the app gets the plain message', async () => {
+    answerPost = () => ({
+      status: 400,
+      body: { error: true, msg: `Invalid phone +251911223344 for merchant-key-under-test (session ${SESSION})`, data: null },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const u = await newUser();
+      const failure = await failureOf(procedures(fakeApi.url, u.token).membership.upgrade.mutate(gold6(u.id)));
+      expect(failure).toEqual({ message: 'The payment service is not available right now. Please try again.', httpStatus: 502 });
+      const lines = logged(warn);
+      expect(lines).toContain('[Payments] Gateway call failed: payment gateway refused the call (400): Invalid phone …44 for [key] (session 01234567…)');
+      for (const secret of ['911223344', 'merchant-key-under-test', SESSION]) expect(lines).not.toContain(secret);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('logs a paid session whose amount is not the order\'s, and grants nothing', async () => {
+    answerPost = () => ({ status: 200, body: { error: false, msg: 'ok', data: { sessionId: SESSION, paymentUrl: 'http://pay.test/x', totalAmount: 6750 } } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const u = await newUser();
+      const calls = procedures(fakeApi.url, u.token);
+      const { sessionId } = await calls.membership.upgrade.mutate(gold6(u.id));
+      expect(await calls.payment.verify.query({ sessionId: sessionId! })).toEqual({ success: false });
+      expect(await membership(u.id)).toBeNull();
+      expect(logged(warn)).toContain(`[Payments] Checkout ${sessionId!.slice(0, 8)}… reported paid with 1 ETB, the order is 6750 ETB: not granted`);
+      expect(logged(warn)).not.toContain(SESSION);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

@@ -3,10 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
-import { billingOptionForMonths, isMobileMoneyNumber, priceFor, TIER_PLANS, type PaidTier } from '../membership/plans';
+import { billingOptionForMonths, isMobileMoneyNumber, priceFor, purchaseOutcome, TIER_PLANS, type PaidTier } from '../membership/plans';
 import type { MembershipTier } from '../core/types';
-import { GatewayError, isPaid, type GatewayClient } from './gateway';
-import type { OrderRow, OrderStore } from './orders';
+import { GatewayError, isClosedUnpaid, isPaid, isSuccessful, type GatewayClient } from './gateway';
+import { OpenCheckoutError, type OrderRow, type OrderStore } from './orders';
 
 const logger = createLogger('[Payments]');
 
@@ -63,6 +63,7 @@ function storeFailure(e: unknown): TRPCError {
 }
 
 const refuse = (message: string) => new TRPCError({ code: 'BAD_REQUEST', message });
+const conflict = (message: string) => new TRPCError({ code: 'CONFLICT', message });
 
 export function createPayments(deps: PaymentsDeps) {
   const now = deps.now ?? (() => new Date());
@@ -85,12 +86,17 @@ export function createPayments(deps: PaymentsDeps) {
 
     const tier = req.tier as PaidTier;
     const months = req.billingMonths;
-    const id = newId();
+    let running;
     try {
-      await deps.store.create({ id, user_id: callerId, tier, months, amount: price });
+      running = await deps.store.runningPlan(callerId);
     } catch (e) {
       throw storeFailure(e);
     }
+    const outcome = purchaseOutcome(running, tier, months, now());
+    if (!outcome.ok) throw refuse(outcome.reason);
+
+    const id = newId();
+    await recordOrder({ id, user_id: callerId, tier, months, amount: price });
 
     let session;
     try {
@@ -126,6 +132,56 @@ export function createPayments(deps: PaymentsDeps) {
     return { success: true, requiresPayment: true, paymentUrl: session.paymentUrl, sessionId: id };
   }
 
+  /**
+   * Records the order, one open checkout per buyer and tier. An open one that has ended unpaid
+   * (cancelled, failed, expired) makes room; a paid one is granted; a pending one refuses this.
+   */
+  async function recordOrder(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
+    const name = TIER_PLANS[order.tier].name;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await deps.store.create(order);
+        return;
+      } catch (e) {
+        if (!(e instanceof OpenCheckoutError)) throw storeFailure(e);
+      }
+      let open;
+      try {
+        open = await deps.store.findOpen(order.user_id, order.tier);
+      } catch (e) {
+        throw storeFailure(e);
+      }
+      if (!open) continue;
+      const closesAt = Date.parse(open.created_at) + lifetime;
+      const waitMinutes = Math.max(1, Math.ceil((closesAt - now().getTime()) / 60_000));
+      const stillOpen = conflict(
+        `A checkout for ${name} is already open. Finish or cancel it on the payment page, or try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}.`,
+      );
+      if (closesAt > now().getTime()) {
+        // Still being opened, or open at the gateway: ask the gateway how it ended, if it has.
+        if (!open.gateway_session_id) throw stillOpen;
+        let state;
+        try {
+          state = await deps.gateway.getSession(open.gateway_session_id);
+        } catch (e) {
+          if (!(e instanceof GatewayError && e.kind === 'not_found')) throw gatewayFailure(e);
+        }
+        if (state && isSuccessful(state)) {
+          await settle(open);
+          throw conflict(`Your earlier payment for ${name} has been confirmed. Please check your membership before buying again.`);
+        }
+        if (state && !isClosedUnpaid(state)) throw stillOpen;
+      }
+      try {
+        await deps.store.close(open.id);
+      } catch (e) {
+        throw storeFailure(e);
+      }
+      logger.log(`Checkout ${shortRef(open.id)} closed unpaid; a new one may open`);
+    }
+    throw conflict(`A checkout for ${name} is already open. Please try again in a minute.`);
+  }
+
   /** Grants a paid order once; a confirmed order answers the same again without a second grant. */
   async function settle(order: OrderRow): Promise<PaymentVerification> {
     const confirmed: PaymentVerification = { success: true, tier: order.tier, amount: order.amount };
@@ -139,7 +195,14 @@ export function createPayments(deps: PaymentsDeps) {
       if (e instanceof GatewayError && e.kind === 'not_found') return { success: false };
       throw gatewayFailure(e);
     }
-    if (!isPaid(state, order.amount)) return { success: false };
+    if (!isPaid(state, order.amount)) {
+      if (isSuccessful(state)) {
+        logger.warn(
+          `Checkout ${shortRef(order.id)} reported paid with ${Number(state.totalAmount)} ETB, the order is ${order.amount} ETB: not granted`,
+        );
+      }
+      return { success: false };
+    }
 
     try {
       await deps.store.grant(order.id);

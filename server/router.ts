@@ -11,11 +11,18 @@ export interface Context {
   payments: Payments;
 }
 
+/** Calls one batched request may carry; each is a token check against the backend. */
+export const MAX_BATCH_CALLS = 10;
+const BATCH_TOO_LARGE = 'Batch call exceeds maximum size';
+
 const t = initTRPC.context<Context>().create({
   transformer: superjson,
   // Stacks never leave the server.
   isDev: false,
   errorFormatter({ shape, error }) {
+    if (error.code === 'BAD_REQUEST' && error.message === BATCH_TOO_LARGE) {
+      return { ...shape, message: `Too many calls in one request (at most ${MAX_BATCH_CALLS}).` };
+    }
     const issues = (error.cause as { issues?: { path?: PropertyKey[]; message?: string }[] } | undefined)?.issues;
     if (error.code === 'BAD_REQUEST' && Array.isArray(issues) && issues.length) {
       const first = issues[0];

@@ -64,7 +64,9 @@ export function TermsScreen() {
 
       <Section n={7} title="Subscription & Payments">
         <Card tone="pink" icon="card" heading="Subscription Plans">
-          <Text>Silver, Gold and VIP plans, billed monthly, every 6 months or yearly, with prices in Ethiopian birr (ETB).</Text>
+          <Text>
+            Silver, Gold and VIP plans, bought for 1 month, 6 months or a year at a time, with prices in Ethiopian birr (ETB).
+          </Text>
         </Card>
         <P>Paid plans unlock higher daily limits and extra features. For every paid plan:</P>
         <Bullets
@@ -72,11 +74,17 @@ export function TermsScreen() {
             'Payments are processed by ArifPay, for example with TELEBIRR',
             'The 6-month billing period costs 25% less than six monthly payments',
             'The yearly billing period costs 40% less than twelve monthly payments',
-            'You can cancel at any time from the settings or the premium page',
-            'You keep your plan until the end of the period you paid for, then your account returns to Free',
+            'You can cancel at any time from the settings or the premium page; cancelling ends your plan at once (see Cancellation Policy)',
+            'Each payment buys one period and nothing renews by itself: when the period you paid for ends, your account returns to Free',
             'We announce price changes at least 30 days before they take effect',
           ]}
         />
+        <P>
+          Buying a plan while another one runs never loses the time you paid for: the same plan adds its months after the
+          current end; a dearer plan turns the time left into time of the new plan at the monthly prices, then adds its
+          months. A cheaper plan can be bought once the current one has ended. The premium page shows the end date before you
+          pay.
+        </P>
       </Section>
 
       <Section n={8} title="Cancellation Policy" translate={false}>
@@ -86,12 +94,13 @@ export function TermsScreen() {
             'Open the settings or the premium page',
             'Go to the premium plans',
             'Press the cancel button and confirm',
-            'You can subscribe again at any time',
+            'You can buy a plan again at any time',
           ]}
         />
         <P>
           When you cancel, your account returns to the Free tier and loses its premium features at once. Cancelling does not
-          give a partial refund for the rest of the period.
+          give a partial refund for the rest of the period. Nothing renews by itself, so you never need to cancel to stop
+          paying.
         </P>
       </Section>
 
@@ -106,8 +115,8 @@ export function TermsScreen() {
         <P>Invite your friends with your personal link:</P>
         <Bullets
           items={[
-            'When 20 people you invited have created accounts, you earn 30 days of Gold',
-            'The reward cannot be combined with a paid plan and has no cash value',
+            'When 20 people you invited have created their accounts through your link and completed their profiles, you earn 30 days of Gold',
+            'The reward is not given while a Gold or VIP plan runs; time left on a Silver plan is kept, turned into Gold time at the monthly prices. The reward has no cash value',
             'We may change or end the programme; rewards already earned stay yours',
           ]}
         />

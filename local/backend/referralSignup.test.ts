@@ -1,0 +1,91 @@
+// A referral is recorded only at the invited account's sign-up: an account older than the hour
+// after its creation cannot be referred any more, and a row that predates the rule but was made
+// late does not count. A backend of its own in a child process (the database does not run inside
+// jest), with a statement channel on its stdin so that an account's creation can be moved back.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+jest.setTimeout(60_000);
+
+const CHILD = `
+const { startBackend } = require(${JSON.stringify(path.join(__dirname, 'index.ts'))});
+const readline = require('node:readline');
+startBackend({ port: 0 }).then((b) => {
+  process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey }) + '\\n');
+  readline.createInterface({ input: process.stdin }).on('line', (line) => {
+    const { sql, params } = JSON.parse(line);
+    b.db.query(sql, params).then(
+      () => process.stdout.write('{"ok":true}\\n'),
+      (e) => process.stdout.write(JSON.stringify({ error: e.message }) + '\\n'),
+    );
+  });
+});
+`;
+
+let child: ChildProcess;
+let nextLine: () => Promise<Record<string, unknown>>;
+let backend: { url: string; anonKey: string };
+const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+let made = 0;
+
+/** Runs one statement on the child's database directly, as its owner. */
+async function sql(statement: string, params: unknown[]): Promise<void> {
+  child.stdin!.write(`${JSON.stringify({ sql: statement, params })}\n`);
+  const answer = await nextLine();
+  if (answer.error) throw new Error(String(answer.error));
+}
+
+async function signUp(name: string, completed = false): Promise<{ id: string; client: SupabaseClient }> {
+  const client = createClient(backend.url, backend.anonKey, opts);
+  const { data, error } = await client.auth.signUp({ email: `${name}.${(made += 1)}@example.test`, password: 'correct-horse-9' });
+  if (error || !data.user) throw new Error(error?.message);
+  const up = await client.from('profiles').insert({ id: data.user.id, name });
+  if (up.error) throw new Error(up.error.message);
+  if (completed) await sql('update public.profiles set completed = true where id = $1', [data.user.id]);
+  return { id: data.user.id, client };
+}
+
+const ageAccount = (id: string, interval: string) =>
+  sql('update auth.users set created_at = now() - $2::interval where id = $1', [id, interval]);
+
+beforeAll(async () => {
+  child = spawn(process.execPath, ['--import', 'tsx', '-e', CHILD], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  nextLine = async () => JSON.parse((await lines.next()).value as string);
+  backend = (await nextLine()) as typeof backend;
+});
+
+afterAll(() => {
+  child?.kill();
+});
+
+it.each([
+  ['made two hours after sign-up', '2 hours', '42501'],
+  ['made 61 minutes after sign-up', '61 minutes', '42501'],
+  ['made ten minutes after sign-up', '10 minutes', null],
+])('a referral %s', async (_label, age, code) => {
+  const inviter = await signUp('inviter', true);
+  const invited = await signUp('invited');
+  await ageAccount(invited.id, age);
+  const { error } = await invited.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: invited.id });
+  expect(error?.code ?? null).toBe(code);
+});
+
+it('a late row from before the rule does not count, a row made at sign-up does', async () => {
+  const inviter = await signUp('inviter', true);
+  const early = await signUp('early');
+  const late = await signUp('late');
+  for (const u of [early, late]) {
+    const { error } = await u.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: u.id });
+    expect(error).toBeNull();
+  }
+  await sql('update public.profiles set completed = true where id = any($1)', [[early.id, late.id]]);
+  // As if the late row had been written a day after its account was made.
+  await ageAccount(late.id, '1 day');
+  const { data, error } = await inviter.client.rpc('referral_count');
+  expect(error).toBeNull();
+  expect(data).toBe(1);
+});
