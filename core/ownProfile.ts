@@ -15,3 +15,19 @@ export async function fetchOwnProfileRow(
   const row = ((data as Row[] | null) ?? [])[0] ?? null;
   return { data: row && (!id || String(row.id) === id) ? row : null, error: null };
 }
+
+/**
+ * Saves the signed-in member's own row: created when missing, else its given columns changed.
+ * Not one upsert: merging on a conflict reads the private columns back, which a member may not.
+ */
+export async function saveOwnProfileRow(
+  client: SupabaseClient,
+  row: Row,
+): Promise<{ error: { message: string } | null }> {
+  const created = await client.from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true });
+  if (created.error) return { error: created.error };
+  const { id, ...columns } = row;
+  if (Object.keys(columns).length === 0) return { error: null };
+  const changed = await client.from('profiles').update(columns).eq('id', String(id));
+  return { error: changed.error ?? null };
+}

@@ -1,5 +1,6 @@
 // The referral screen's backend reads and its one write, the reward claim.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import { cleanCount, readRewardAnswer, type RewardAnswer } from './referralRules';
 
 /** The id of the user the backend's authentication holds signed in, or the empty text. */
@@ -10,7 +11,7 @@ export async function backendUserId(client: SupabaseClient): Promise<string> {
 
 /** The referral code of the user's profile row; null when the row, its code or the answer is missing. */
 export async function fetchReferralCode(client: SupabaseClient, userId: string): Promise<string | null> {
-  const { data, error } = await client.from('profiles').select('referral_code').eq('id', userId).limit(1).maybeSingle();
+  const { data, error } = await fetchOwnProfileRow(client, userId);
   if (error) return null;
   const code = (data as { referral_code?: unknown } | null)?.referral_code;
   return typeof code === 'string' && code.trim() ? code : null;

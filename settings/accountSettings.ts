@@ -1,5 +1,6 @@
 // Account settings: the input checks and the data export (its reads and its JSON text).
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import { isWellFormedId } from '@/messaging/ids';
 
 /** Longer than 5 characters and holding "@", blanks at the ends not counted. */
@@ -62,7 +63,7 @@ export async function readExportData(client: SupabaseClient, userId: string): Pr
   if (!isWellFormedId(userId)) return { profile: null, matches: [], messages: 0 };
   const either = (a: string, b: string) => `${a}.eq.${userId},${b}.eq.${userId}`;
   const [profile, matches, messages] = await Promise.all([
-    settle(client.from('profiles').select('*').eq('id', userId).limit(1).maybeSingle()),
+    settle(fetchOwnProfileRow(client, userId)),
     settle(client.from('matches').select('*').or(either('user1_id', 'user2_id'))),
     settle(client.from('messages').select('id', { count: 'exact', head: true }).or(either('sender_id', 'receiver_id'))),
   ]);

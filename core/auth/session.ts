@@ -220,8 +220,8 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       if (!code) return;
       logger.log('Processing referral code:', code);
       try {
-        const { data } = await client.from('profiles').select('id').eq('referral_code', code).limit(1).maybeSingle();
-        const inviter = (data as { id?: string } | null)?.id;
+        const { data } = await client.rpc('referrer_for_code', { code });
+        const inviter = typeof data === 'string' ? data : null;
         if (inviter && inviter !== newId) {
           await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
           await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
