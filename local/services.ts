@@ -79,6 +79,7 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
       host,
       backendUrl: backend.url,
       backendServiceKey: backend.serviceKey,
+      pushRelayUrl: push.url,
       gatewayUrl: payments.url,
       appWebUrl: opts.webUrl,
     });

@@ -7,12 +7,14 @@ import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
 import { bearerToken, type TokenVerifier } from './auth';
 import type { Payments } from './payments';
+import type { Pushes } from './pushes';
 import { appRouter } from './router';
 
 const logger = createLogger('[AppServer]');
 
 export interface AppDeps {
   payments: Payments;
+  pushes: Pushes;
   verifyToken: TokenVerifier;
   allowedOrigins: string[];
 }
@@ -40,6 +42,7 @@ export function createApp(deps: AppDeps): Hono {
         token: bearerToken(c.req.header('authorization')),
         verifyToken: deps.verifyToken,
         payments: deps.payments,
+        pushes: deps.pushes,
       }),
       onError: ({ error, path }) => {
         if (error.code === 'INTERNAL_SERVER_ERROR') logger.error(`${path ?? 'request'} failed:`, error.cause?.message ?? error.message);
