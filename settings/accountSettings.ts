@@ -12,6 +12,20 @@ export const isValidEmailText = (text: string): boolean => {
 /** At least 6 characters, blanks at the ends not counted. */
 export const isValidPasswordText = (text: string): boolean => text.trim().length >= 6;
 
+/**
+ * Changes the signed-in account's e-mail, then the profile's copy of it, so the export shows
+ * the address the member signs in with. Answers the failure's text, or null.
+ */
+export async function changeAccountEmail(client: SupabaseClient, email: string): Promise<string | null> {
+  const { data, error } = await client.auth.updateUser({ email });
+  if (error) return error.message || 'Failed to update email';
+  const user = data.user;
+  // Where the backend first asks for confirmation, the address in effect is still the old one.
+  if (!user?.id || !user.email) return null;
+  const { error: rowError } = await client.from('profiles').update({ email: user.email }).eq('id', user.id);
+  return rowError ? 'Email updated, but your profile still holds the old address. Please try again.' : null;
+}
+
 export interface AccountDataExport {
   user: { id: string; email: string | null };
   profile: Record<string, unknown> | null;
