@@ -39,6 +39,15 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * A profile read afresh from the backend, keeping the choices that live on the phone only: the
+ * privacy record is not a column, so the row never carries it.
+ */
+export function keepPhoneOnlyFields(fresh: UserProfile, held: UserProfile | null | undefined): UserProfile {
+  if (!held || held.id !== fresh.id || fresh.privacy || !held.privacy) return fresh;
+  return { ...fresh, privacy: held.privacy };
+}
+
 export interface ProfileOps {
   fetchProfile(id: string): Promise<UserProfile | null>;
   createProfile(id: string, email: string | null, name: string): Promise<void>;
@@ -294,8 +303,11 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   async function reloadProfile(): Promise<void> {
     if (!user) return;
     const mine = epoch;
-    const profile = await profiles.fetchProfile(user.id);
-    if (!profile || mine !== epoch) return;
+    const fresh = await profiles.fetchProfile(user.id);
+    if (!fresh || mine !== epoch) return;
+    const cached = profiles.deserializeProfile(await storage.getItem('user_profile').catch(() => null));
+    const profile = keepPhoneOnlyFields(fresh, cached ?? user.profile);
+    if (mine !== epoch) return;
     await profiles.persistProfile(profile);
     if (profile.phone) await storage.setItem('user_phone', profile.phone);
     if (user && mine === epoch) publish({ ...user, name: profile.name, profile });
