@@ -1,9 +1,9 @@
-// The app's push notifications, bound to this device, the backend client and the relay setting.
+// The app's push notifications, bound to this device, the backend client and the app server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notificationDevice } from './platform/notifications';
 import { createPush } from './pushCore';
-import { PUSH_RELAY_URL } from './settings';
 import { supabase } from './supabase';
+import { procedureClient } from './trpc';
 
 export { PUSH_TOKEN_KEY } from './pushCore';
 
@@ -11,14 +11,13 @@ const push = createPush({
   device: notificationDevice,
   client: () => supabase,
   storage: AsyncStorage,
-  relayUrl: () => PUSH_RELAY_URL,
-  fetch: (url, init) => fetch(url, init),
+  notifyLike: (receiverId) => procedureClient.push.like.mutate({ receiverId }),
 });
 
 export const {
   registerForPushNotificationsAsync,
   savePushTokenToServer,
   setupNotificationHandlers,
-  sendPushToUser,
+  sendLikePush,
   scheduleLocalNotification,
 } = push;

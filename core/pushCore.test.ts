@@ -1,6 +1,6 @@
-import { newClient, newUser, serviceClient, testEnv, type TestUser } from '@/local/test-services/clients';
+import { newClient, newUser, procedures, serviceClient, testEnv, type TestUser } from '@/local/test-services/clients';
 import type { NotificationDevice, PushPermission } from './platform/notificationTypes';
-import { createPush, PUSH_TOKEN_KEY, relaySendUrl } from './pushCore';
+import { createPush, PUSH_TOKEN_KEY } from './pushCore';
 
 // The device is the one thing that cannot run here; backend and relay are the real stand-ins.
 function fakeDevice(over: Partial<NotificationDevice> = {}) {
@@ -28,14 +28,13 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
 }
 
-function pushFor(user: TestUser | null, opts: { token?: string; relay?: string; device?: NotificationDevice } = {}) {
+function pushFor(user: TestUser | null, opts: { token?: string; device?: NotificationDevice } = {}) {
   const storage = memoryStorage(opts.token ? { [PUSH_TOKEN_KEY]: opts.token } : {});
   const push = createPush({
     device: opts.device ?? fakeDevice().device,
     client: () => user?.client ?? newClient(),
     storage,
-    relayUrl: () => opts.relay ?? testEnv.pushUrl,
-    fetch: (url, init) => fetch(url, init),
+    notifyLike: (receiverId) => procedures(user?.session.access_token ?? null).push.like.mutate({ receiverId }),
   });
   return { push, storage };
 }
@@ -145,10 +144,11 @@ describe('the token in the backend', () => {
 
     const stored = await serviceClient().from('push_tokens').select('token').eq('user_id', owner.user.id).single();
     expect(stored.data?.token).toBe(token);
+    const own = await owner.client.rpc('my_profile');
+    expect(own.data).toEqual([expect.objectContaining({ id: owner.user.id, push_token: null })]);
+    const others = await other.client.from('profiles').select('push_token').eq('id', owner.user.id);
+    expect(others.error?.code).toBe('42501');
     for (const reader of [owner, other]) {
-      const row = await reader.client.from('profiles').select('push_token').eq('id', owner.user.id).single();
-      expect(row.error).toBeNull();
-      expect(row.data?.push_token).toBeNull();
       const direct = await reader.client.from('push_tokens').select('token');
       expect(direct.data ?? []).toEqual([]);
     }
@@ -192,12 +192,12 @@ describe('sending to another user', () => {
     return { receiver, token };
   }
 
-  test('a stored like or super like releases the address; the relay gets the request', async () => {
+  test('a stored like or super like: the server sends the relay the like push', async () => {
     for (const action of ['like', 'superlike']) {
       const sender = await userWithProfile();
       const { receiver, token } = await receiverWithToken();
       await like(sender, receiver, action);
-      await pushFor(sender).push.sendPushToUser(receiver.user.id, 'New like', 'Someone liked your profile. Open the app to check!');
+      await pushFor(sender).push.sendLikePush(receiver.user.id);
       const got = await relayed(token);
       expect(got.map((g) => g.message)).toEqual([
         { to: token, title: 'New like', body: 'Someone liked your profile. Open the app to check!', sound: 'default' },
@@ -205,51 +205,28 @@ describe('sending to another user', () => {
     }
   });
 
-  test('no like, a "nope", no token or no sign-in: nothing is sent', async () => {
+  test('no like, a "nope", no token or no sign-in: nothing is sent, and the caller never sees a failure', async () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const stranger = await userWithProfile();
       const { receiver, token } = await receiverWithToken();
-      await pushFor(stranger).push.sendPushToUser(receiver.user.id, 'spam', 'spam');
+      await expect(pushFor(stranger).push.sendLikePush(receiver.user.id)).resolves.toBeUndefined();
 
       const noper = await userWithProfile();
       await like(noper, receiver, 'nope');
-      await pushFor(noper).push.sendPushToUser(receiver.user.id, 'spam', 'spam');
+      await pushFor(noper).push.sendLikePush(receiver.user.id);
 
-      await pushFor(null).push.sendPushToUser(receiver.user.id, 'spam', 'spam');
+      await pushFor(null).push.sendLikePush(receiver.user.id);
       expect(await relayed(token)).toEqual([]);
+      expect(logLines(spy).filter((l) => l.startsWith('[Push] send error'))).toHaveLength(3);
 
       const liker = await userWithProfile();
       const tokenless = await userWithProfile();
       await like(liker, tokenless);
-      await pushFor(liker).push.sendPushToUser(tokenless.user.id, 'New like', 'x');
+      await pushFor(liker).push.sendLikePush(tokenless.user.id);
       expect(logLines(spy)).toContain(`[Push] No push token for user ${tokenless.user.id}`);
     } finally {
       spy.mockRestore();
     }
   });
-
-  test('a relay that refuses still counts as sent; an unreachable relay is logged, never thrown', async () => {
-    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      const sender = await userWithProfile();
-      const { receiver } = await receiverWithToken();
-      await like(sender, receiver);
-      // the backend answers 404 on the relay's path
-      await pushFor(sender, { relay: testEnv.url }).push.sendPushToUser(receiver.user.id, 't', 'b');
-      expect(logLines(spy)).toContain(`[Push] Push sent to ${receiver.user.id}`);
-      await expect(pushFor(sender, { relay: 'http://127.0.0.1:9' }).push.sendPushToUser(receiver.user.id, 't', 'b')).resolves.toBeUndefined();
-      expect(logLines(spy).some((l) => l.startsWith('[Push] send error'))).toBe(true);
-    } finally {
-      spy.mockRestore();
-    }
-  });
-});
-
-test.each([
-  ['http://relay.test', 'http://relay.test/--/api/v2/push/send'],
-  ['http://relay.test/', 'http://relay.test/--/api/v2/push/send'],
-  ['https://exp.test/--/api/v2/push/send', 'https://exp.test/--/api/v2/push/send'],
-])('relay address %s', (base, url) => {
-  expect(relaySendUrl(base)).toBe(url);
 });

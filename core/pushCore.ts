@@ -1,6 +1,7 @@
 // Push notifications: registration at start, the token in the user's row, foreground display,
-// and sending a notification to another user through the push relay. The device, the backend
-// client and the relay address are handed in (core/push.ts binds the app's own).
+// and asking the app server to announce a like. The phone never holds another member's token:
+// the server finds it and talks to the relay. The device, the backend client and the server
+// call are handed in (core/push.ts binds the app's own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from './log';
 import type { NotificationDevice } from './platform/notificationTypes';
@@ -8,30 +9,16 @@ import type { NotificationDevice } from './platform/notificationTypes';
 const logger = createLogger('[Push]');
 
 export const PUSH_TOKEN_KEY = 'device_push_token';
-export const PUSH_SEND_PATH = '/--/api/v2/push/send';
-
-export interface PushRequest {
-  to: string;
-  title: string;
-  body: string;
-  sound: 'default';
-}
 
 export interface PushDeps {
   device: NotificationDevice;
   client: () => SupabaseClient;
   storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
-  relayUrl: () => string;
-  fetch: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<unknown>;
+  /** The server's like push for a stored like of `receiverId`; answers whether it went out. */
+  notifyLike: (receiverId: string) => Promise<{ sent: boolean }>;
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** The relay's send address from its setting, which may be the bare host or the full path. */
-export function relaySendUrl(base: string): string {
-  const trimmed = base.replace(/\/+$/, '');
-  return trimmed.endsWith(PUSH_SEND_PATH) ? trimmed : trimmed + PUSH_SEND_PATH;
-}
 
 export function createPush(deps: PushDeps) {
   async function registerForPushNotificationsAsync(): Promise<string | null> {
@@ -87,24 +74,12 @@ export function createPush(deps: PushDeps) {
     }
   }
 
-  async function sendPushToUser(userId: string, title: string, body: string): Promise<void> {
+  /** The "New like" push for a like just stored; never fails to its caller. */
+  async function sendLikePush(userId: string): Promise<void> {
     try {
-      logger.log('send to', userId, title, body);
-      // Tokens are not readable from profiles: the backend hands one out only to a user who has
-      // recorded a like of the receiver.
-      const { data, error } = await deps.client().rpc('push_token_for_liked_user', { receiver: userId });
-      const token = !error && typeof data === 'string' && data !== '' ? data : null;
-      if (!token) {
-        logger.log('No push token for user', userId);
-        return;
-      }
-      const request: PushRequest = { to: token, title, body, sound: 'default' };
-      await deps.fetch(relaySendUrl(deps.relayUrl()), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(request),
-      });
-      logger.log('Push sent to', userId);
+      logger.log('like push for', userId);
+      const { sent } = await deps.notifyLike(userId);
+      logger.log(sent ? 'Push sent to' : 'No push token for user', userId);
     } catch (e) {
       logger.log('send error', errText(e));
     }
@@ -123,7 +98,7 @@ export function createPush(deps: PushDeps) {
     registerForPushNotificationsAsync,
     savePushTokenToServer,
     setupNotificationHandlers,
-    sendPushToUser,
+    sendLikePush,
     scheduleLocalNotification,
   };
 }

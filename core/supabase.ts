@@ -72,7 +72,7 @@ export async function testConnection(client: { from: typeof supabase.from } = su
   if (connectionTested) return;
   connectionTested = true;
   try {
-    const { error } = await client.from('profiles').select('*', { count: 'exact', head: true }).limit(1);
+    const { error } = await client.from('profiles').select('id', { count: 'exact', head: true }).limit(1);
     if (error) {
       // supabase-js reports an unreachable server as an error result, not a failure
       if (isNetworkFailure(error)) {

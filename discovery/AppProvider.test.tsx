@@ -186,7 +186,7 @@ test('profile edits: whole fields replaced, cleared fields written as null, noth
 test('a profile edit that waits for its save answers only once the row is stored, and fails when it is not, changing nothing on the phone', async () => {
   let refuse = false;
   const w = await world(async (url, init) => {
-    if (refuse && url.includes('/rest/v1/profiles') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
+    if (refuse && url.includes('/rest/v1/profiles') && (init?.method === 'POST' || init?.method === 'PATCH')) return new Response('{"message":"down"}', { status: 500 });
   });
   mockBackend.client = w.me.client;
   testSession.set(w.me.id);

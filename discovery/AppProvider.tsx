@@ -7,6 +7,7 @@ import { useAuth } from '@/core/auth/AuthProvider';
 import { createLogger } from '@/core/log';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
+import { saveOwnProfileRow } from '@/core/ownProfile';
 import {
   DEFAULT_FILTERS,
   isProfileComplete,
@@ -281,7 +282,7 @@ function useAppStore(): AppContextValue {
       if (generation.current !== gen) return;
       update({ currentProfile: held });
       try {
-        const { error } = await supabase.from('profiles').upsert(profileRow(held, held.completed), { onConflict: 'id' });
+        const { error } = await saveOwnProfileRow(supabase, profileRow(held, held.completed));
         if (error) logger.log('profile upsert error', error.message);
       } catch (e) {
         logger.log('profile sync error', message(e));
@@ -301,7 +302,7 @@ function useAppStore(): AppContextValue {
       const store = async () => {
         let answer;
         try {
-          answer = await supabase.from('profiles').upsert(profileRow(next, next.completed), { onConflict: 'id' });
+          answer = await saveOwnProfileRow(supabase, profileRow(next, next.completed));
         } catch (e) {
           logger.log('profile update sync failed', message(e));
           throw e;
@@ -371,7 +372,7 @@ function useAppStore(): AppContextValue {
       update({ currentProfile: next });
       AsyncStorage.setItem('user_profile', serializeCachedProfile(next)).catch(() => {});
       Promise.resolve(
-        supabase.from('profiles').upsert(profileRow(next, next.completed ?? false, false), { onConflict: 'id' }),
+        saveOwnProfileRow(supabase, profileRow(next, next.completed ?? false, false)),
       ).catch(() => {});
     },
     [update],

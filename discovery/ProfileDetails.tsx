@@ -19,16 +19,16 @@ import Colors from '@/core/Colors';
 import { createLogger } from '@/core/log';
 import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
-import { sendPushToUser } from '@/core/push';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
+import { procedureClient } from '@/core/trpc';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useI18n } from '@/core/i18n/I18nProvider';
 import type { UserProfile } from '@/core/types';
 import { useApp } from '@/discovery/AppProvider';
-import { maskContactInfo } from '@/messaging/masking';
 import { useMembership } from '@/membership/MembershipProvider';
 import { ComplimentSheet } from './ComplimentSheet';
+import { sendCompliment as deliverCompliment } from './compliment';
 import { fetchProfileFallback, findOrCreateConversation, submitReport } from './profileDetailsData';
 import { foldBio, initialOf, instagramUrl, viewsUsedUp, type DetailProfile } from './profileDetailsRules';
 import { ReportSheet } from './ReportSheet';
@@ -62,6 +62,7 @@ export default function ProfileDetails() {
   const [bioExpanded, setBioExpanded] = useState(false);
   const [complimentVisible, setComplimentVisible] = useState(false);
   const [complimentText, setComplimentText] = useState('');
+  const [complimentBusy, setComplimentBusy] = useState(false);
   const [reportVisible, setReportVisible] = useState(false);
   const [reportText, setReportText] = useState('');
   const [reportBusy, setReportBusy] = useState(false);
@@ -188,18 +189,28 @@ export default function ProfileDetails() {
     }
   };
 
+  // The server decides: the day's compliment is counted here only once it has taken it.
   const sendCompliment = async () => {
-    const allowed = spendDaily ? await spendDaily('compliments') : false;
-    if (!allowed) {
-      showAlert(
-        t('Limit reached'),
-        tier === 'free' ? t('Free users can send 1 compliment/day. Upgrade to Gold for more.') : t('Limit reached'),
-      );
+    if (complimentBusy) return;
+    setComplimentBusy(true);
+    const outcome = await deliverCompliment(
+      (input) => procedureClient.compliment.send.mutate(input),
+      shown.id,
+      complimentText,
+    );
+    setComplimentBusy(false);
+    if (!outcome.ok) {
+      if (outcome.limitReached) {
+        showAlert(
+          t('Limit reached'),
+          tier === 'free' ? t('Free users can send 1 compliment/day. Upgrade to Gold for more.') : t('Limit reached'),
+        );
+      } else {
+        showAlert(t('Error'), outcome.message);
+      }
       return;
     }
-    // Delivered as a push; the text is masked like a chat message.
-    const body = maskContactInfo(complimentText.trim());
-    void sendPushToUser(shown.id, 'New compliment 💌', body === '' ? 'Someone sent you a compliment!' : body);
+    Promise.resolve(spendDaily?.('compliments')).catch((e) => logger.log('compliment count error', e));
     showAlert(t('Sent'), t('Your compliment was sent.'));
     setComplimentText('');
     setComplimentVisible(false);
@@ -394,6 +405,7 @@ export default function ProfileDetails() {
         onChangeText={setComplimentText}
         onCancel={() => setComplimentVisible(false)}
         onSubmit={sendCompliment}
+        busy={complimentBusy}
         t={t}
       />
     </View>

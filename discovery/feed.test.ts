@@ -344,7 +344,7 @@ describe('loadAppData', () => {
     expect(held.profile).toBeNull();
     const ids = held.all.map((p) => p.id);
     expect(ids).toContain(noPhone);
-    expect(ids).not.toContain(twin); // its phone equals the stored one
+    expect(ids).toContain(twin); // another member's phone is never read: only the own id drops a row
     // Without a stored phone nobody is dropped for having none.
     await AsyncStorage.clear();
     const again = target();

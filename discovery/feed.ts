@@ -19,8 +19,7 @@ const logger = createLogger('[App]');
 export const FEED_LIMIT = 100;
 
 export const FEED_COLUMNS =
-  'id, phone, name, age, birthday, gender, interested_in, bio, photos, interests, city, latitude, longitude, ' +
-  'height_cm, education, verified, last_active, profile_theme, owned_themes, completed';
+  'id, name, age, gender, bio, photos, interests, city, height_cm, education, verified, last_active, profile_theme, owned_themes, completed';
 export const MATCH_USER_COLUMNS = 'id, name, age, gender, bio, photos, interests, city';
 
 export type ProfileRow = Record<string, unknown>;
@@ -574,7 +573,6 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
             const { data } = await env.client
               .from('profiles')
               .select('id')
-              .eq('phone', phone)
               .eq('id', env.signedInUserId)
               .maybeSingle();
             matchOwner = data ? String((data as ProfileRow).id) : null;

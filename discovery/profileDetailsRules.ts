@@ -2,7 +2,7 @@
 import type { MembershipTier, UserProfile } from '@/core/types';
 
 export const PROFILE_DETAIL_COLUMNS =
-  'id,name,age,gender,interested_in,bio,photos,interests,city,latitude,longitude,height_cm,education,verified,last_active,instagram';
+  'id,name,age,gender,bio,photos,interests,city,height_cm,education,verified,last_active,instagram';
 
 export type DetailProfile = Pick<
   UserProfile,

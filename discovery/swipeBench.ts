@@ -5,6 +5,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '@/local/backend';
 import { startPushRelay } from '@/local/push';
+import { procedures } from '@/local/test-services/clients';
+import { startAppServer } from '@/server';
 import { createPush } from '@/core/pushCore';
 import type { NotificationDevice } from '@/core/platform/notificationTypes';
 import type { Match } from '@/core/types';
@@ -12,9 +14,9 @@ import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext } from './swipeRoa
 
 const HELD_MATCHES = 200;
 const ROUNDS = 10;
-// The fixed part of one like: push lookup, swipe, mutual check, match lookup and insert,
-// conversation lookup and inserts, matches read; the card reads come in pages of 100.
-const REQUEST_BUDGET = 9 + Math.ceil((HELD_MATCHES + ROUNDS) / 100);
+// The fixed part of one like: swipe, mutual check, match lookup and insert, conversation lookup
+// and inserts, matches read; the card reads come in pages of 100. The push goes to the app server.
+const REQUEST_BUDGET = 8 + Math.ceil((HELD_MATCHES + ROUNDS) / 100);
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 // The services and the road log every event; the benchmark prints only its figures.
@@ -40,8 +42,8 @@ async function signUp(url: string, anonKey: string, counter?: Counter) {
   const c = client(url, anonKey, counter);
   const email = `bench-swipe-${Date.now().toString(36)}-${++seq}@bench.local`;
   const { data, error } = await c.auth.signUp({ email, password: 'bench-password-1' });
-  if (error || !data.user) throw error ?? new Error('sign-up failed');
-  return { id: data.user.id, client: c };
+  if (error || !data.user || !data.session) throw error ?? new Error('sign-up failed');
+  return { id: data.user.id, client: c, token: data.session.access_token };
 }
 
 const must = <T extends { error: unknown }>(r: T): T => {
@@ -56,6 +58,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 async function main() {
   const backend = await startBackend({ port: 0 });
   const relay = await startPushRelay({ port: 0 });
+  const api = await startAppServer({ port: 0, backendUrl: backend.url, backendServiceKey: backend.serviceKey, pushRelayUrl: relay.url });
   const admin = client(backend.url, backend.serviceKey);
   try {
     const counter: Counter = { requests: [] };
@@ -87,8 +90,7 @@ async function main() {
       device: noDevice,
       client: () => me.client,
       storage: { getItem: async () => null, setItem: async () => {} },
-      relayUrl: () => relay.url,
-      fetch: (url, init) => fetch(url, init),
+      notifyLike: (receiverId) => procedures(me.token, api.url).push.like.mutate({ receiverId }),
     });
 
     const times: number[] = [];
@@ -110,7 +112,7 @@ async function main() {
       const answer = await runSwipe(ctx, f.id, 'like', {
         client: me.client,
         getItem: async () => null,
-        sendPush: push.sendPushToUser,
+        sendPush: push.sendLikePush,
         placeholderPhoto: 'placeholder.png',
         reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
       });
@@ -132,6 +134,7 @@ async function main() {
     if (Math.max(...counts) > REQUEST_BUDGET) throw new Error('a like made more backend requests than its budget');
     if (pushes !== ROUNDS) throw new Error('not every like reached the relay');
   } finally {
+    await api.stop();
     await relay.stop();
     await backend.stop();
   }

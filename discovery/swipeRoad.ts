@@ -2,14 +2,13 @@
 // Everything outside the phone is handed in (swipeToMatch.ts binds the app's own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
 import { fetchMatchUsers } from './feed';
 
 const logger = createLogger('[App]');
 const pushLogger = createLogger('[Push]');
 
-export const LIKE_PUSH_TITLE = 'New like';
-export const LIKE_PUSH_BODY = 'Someone liked your profile. Open the app to check!';
 export const MATCHES_RELOAD_DELAY_MS = 300;
 
 /** What the road needs from the app data store; built by the store for each swipe. */
@@ -25,7 +24,8 @@ export interface SwipeContext {
 export interface SwipeDeps {
   client: SupabaseClient;
   getItem: (key: string) => Promise<string | null>;
-  sendPush: (userId: string, title: string, body: string) => Promise<void>;
+  /** The "New like" push; the app server checks the stored like and words it. */
+  sendPush: (userId: string) => Promise<void>;
   placeholderPhoto: string;
   reloadDelayMs: number;
 }
@@ -55,8 +55,9 @@ async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string 
   if (ctx.currentProfile?.id) return ctx.currentProfile.id;
   if (storedId) return storedId;
   if (!phone) return null;
-  const { data } = await deps.client.from('profiles').select('id').eq('phone', phone).limit(1).maybeSingle();
-  return data?.id ? String(data.id) : null;
+  // Only the signed-in member's own row can hold the stored phone for them.
+  const { data } = await fetchOwnProfileRow(deps.client);
+  return data && data.phone === phone ? String(data.id) : null;
 }
 
 async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swiped_id: string; action: SwipeAction }): Promise<boolean> {
@@ -156,7 +157,7 @@ export async function readMatches(client: SupabaseClient, ownId: string, placeho
 }
 
 function notifyLike(deps: SwipeDeps, userId: string) {
-  deps.sendPush(userId, LIKE_PUSH_TITLE, LIKE_PUSH_BODY).catch((e) => pushLogger.log('like notify failed', errText(e)));
+  deps.sendPush(userId).catch((e) => pushLogger.log('like notify failed', errText(e)));
 }
 
 async function backendPart(

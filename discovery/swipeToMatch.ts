@@ -1,6 +1,6 @@
 // The swipe operation of the app data store, bound to the app's backend client, phone storage and push.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { sendPushToUser } from '@/core/push';
+import { sendLikePush } from '@/core/push';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import type { SwipeAction, SwipeResult } from '@/core/types';
@@ -21,7 +21,7 @@ export function swipeUser(
   return runSwipe(ctx, userId, action, {
     client: supabase,
     getItem: (key) => AsyncStorage.getItem(key),
-    sendPush: sendPushToUser,
+    sendPush: sendLikePush,
     placeholderPhoto: PLACEHOLDER_PHOTO_URL,
     reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
     ...overrides,

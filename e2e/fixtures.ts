@@ -131,3 +131,30 @@ export async function person(name: string, gender: 'boy' | 'girl', city: string,
   await seedProfile(u.id, { name, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', city, ...extra });
   return u;
 }
+
+/**
+ * Keeps the body of every answer the page gets from the backend and the app server, so a test
+ * can show that none of them carries what must stay another member's own.
+ */
+export function watchResponses(page: Page) {
+  const seen: { url: string; text: string }[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (r) => {
+    const url = r.url();
+    if (!url.startsWith(e2e.supabaseUrl) && !(e2e.apiUrl && url.startsWith(e2e.apiUrl))) return;
+    pending.push(r.text().then((text) => void seen.push({ url, text }), () => undefined));
+  });
+  return {
+    /** Every answer so far, once its body has been read. */
+    async all() {
+      await Promise.all(pending);
+      return seen;
+    },
+    /** Fails when any answer (apart from those `allowed` lets through) holds one of the values. */
+    async expectNone(values: string[], allowed: (url: string) => boolean = () => false) {
+      await Promise.all(pending);
+      const leaks = seen.filter((s) => !allowed(s.url)).flatMap((s) => values.filter((v) => s.text.includes(v)).map((v) => `${v} in ${s.url}`));
+      expect(leaks).toEqual([]);
+    },
+  };
+}

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { createUser, e2e, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+
+const pushToken = () => `ExponentPushToken[e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e9)}]`;
+
+async function relayed(token: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${e2e.pushUrl}/messages?to=${encodeURIComponent(token)}`);
+  return ((await res.json()) as { data: { message: Record<string, unknown> }[] }).data.map((d) => d.message);
+}
 
 async function signIn(page: Page, user: SeededUser, storage: Record<string, string> = {}) {
   await seedStorage(page, storage);
@@ -159,17 +166,22 @@ test.describe('profile details', () => {
     await expect(page.getByText('Yonas')).toHaveCount(0);
   });
 
-  test('a free user\'s second compliment of the day is refused and the sheet keeps its text', async ({ page }) => {
+  test('a compliment to someone who never liked the sender reaches their phone, masked and naming the sender; the second of a free day is refused', async ({ page }) => {
     const { me, other } = await twoUsers();
-    const matchId = await seedMatch(me, other);
-    await signIn(page, me);
-    await openThroughChat(page, matchId);
+    const token = pushToken();
+    await seedProfile(other.id, { name: 'Yonas', gender: 'boy', interested_in: 'girl', push_token: token });
+    await signIn(page, me, { remaining_compliments: '1', last_reset: today });
+    await page.goto(`/profile-details/${other.id}`);
     await page.getByTestId('send-compliment').click();
-    await page.getByTestId('compliment-input').fill('Lovely smile');
+    await page.getByTestId('compliment-input').fill('Lovely smile, call 0911223344');
     await page.getByTestId('compliment-send').click();
     await expect(page.getByTestId('alert-title')).toHaveText('Sent');
+    await expect(page.getByTestId('alert-message')).toHaveText('Your compliment was sent.');
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('compliment-sheet')).toHaveCount(0);
+    const pushed = { to: token, title: 'New compliment 💌', body: 'Meron: Lovely smile, call ###', sound: 'default' };
+    expect(await relayed(token)).toEqual([pushed]);
+    await expect.poll(() => stored(page, 'remaining_compliments')).toBe('0');
 
     await page.getByTestId('send-compliment').click();
     await expect(page.getByTestId('compliment-input')).toHaveValue('');
@@ -179,6 +191,32 @@ test.describe('profile details', () => {
     await expect(page.getByTestId('alert-message')).toHaveText('Free users can send 1 compliment/day. Upgrade to Gold for more.');
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('compliment-input')).toHaveValue('Another one');
+    expect(await relayed(token)).toEqual([pushed]);
+  });
+
+  test('a compliment the server refuses says why, keeps the text and spends nothing', async ({ page }) => {
+    const { me, other } = await twoUsers(); // Yonas has no device registered
+    await signIn(page, me, { remaining_compliments: '1', last_reset: today });
+    await page.goto(`/profile-details/${other.id}`);
+    await page.getByTestId('send-compliment').click();
+    await page.getByTestId('compliment-input').fill('Hello');
+    await page.getByTestId('compliment-send').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Error');
+    await expect(page.getByTestId('alert-message')).toHaveText('This member cannot receive compliments right now.');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('compliment-input')).toHaveValue('Hello');
+
+    // The server already counted today's compliment (sent from another phone): refused, though this phone still shows one.
+    const token = pushToken();
+    await seedProfile(other.id, { name: 'Yonas', gender: 'boy', interested_in: 'girl', push_token: token });
+    const third = await createUser({ name: 'Third' });
+    await serviceClient().from('compliments').insert({ sender_id: me.id, receiver_id: third.id });
+    await page.getByTestId('compliment-send').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Limit reached');
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('compliment-input')).toHaveValue('Hello');
+    expect(await relayed(token)).toEqual([]);
+    expect(await stored(page, 'remaining_compliments')).toBe('1');
   });
 
   test('a report is stored with its typed reason; an empty one as "n/a"', async ({ page }) => {

@@ -50,7 +50,8 @@ async function openEditing(page: Page) {
 function countWrites(page: Page) {
   const writes: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/rest/v1/profiles') && r.method() === 'POST') writes.push(r.url());
+    // a profile save is an update, or an insert for a row not there yet
+    if (r.url().includes('/rest/v1/profiles') && ['POST', 'PATCH'].includes(r.method())) writes.push(r.url());
   });
   return writes;
 }
@@ -195,7 +196,7 @@ test.describe('profile editing', () => {
     const writes = countWrites(page);
     const profileWrite = (url: URL) => url.pathname.endsWith('/rest/v1/profiles');
     await page.route(profileWrite, async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
+      if (!['POST', 'PATCH'].includes(route.request().method())) return route.continue();
       await new Promise((r) => setTimeout(r, 1500));
       await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' });
     });

@@ -107,6 +107,7 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
       host: hosts.api,
       backendUrl: backend.url,
       backendServiceKey: backend.serviceKey,
+      pushRelayUrl: push.url,
       gatewayUrl: payments.url,
       appWebUrl: opts.webUrl,
     });

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { MembershipTier } from '@/core/types';
 import {
   TIER_FEATURES,
@@ -248,11 +249,10 @@ export async function findMembershipUser(
   if (storedId) return { id: storedId, phone };
   if (!phone) return { id: null, phone };
   try {
-    const { data, error } = await client.from('profiles').select('id').eq('phone', phone).limit(2);
-    if (error || !data || data.length !== 1) return { id: null, phone };
-    const { data: session } = await client.auth.getSession();
-    const signedIn = session.session?.user?.id ?? null;
-    return { id: signedIn && String(data[0].id) === signedIn ? signedIn : null, phone };
+    // Only the signed-in member's own row can hold the stored phone for them.
+    const { data, error } = await fetchOwnProfileRow(client);
+    if (error || !data || data.phone !== phone) return { id: null, phone };
+    return { id: String(data.id), phone };
   } catch (e) {
     logger.log(`Network error fetching profile for ${purpose}:`, message(e));
     return { id: null, phone };

@@ -13,7 +13,7 @@ export async function backendUserId(client: SupabaseClient): Promise<string> {
 export async function fetchReferralCode(client: SupabaseClient, userId: string): Promise<string | null> {
   const { data, error } = await fetchOwnProfileRow(client, userId);
   if (error) throw new Error(error.message);
-  const code = data?.referral_code;
+  const code = (data as { referral_code?: unknown } | null)?.referral_code;
   return typeof code === 'string' && code.trim() ? code : null;
 }
 

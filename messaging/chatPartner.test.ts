@@ -71,6 +71,20 @@ describe('finding the partner', () => {
     expect(seen).toMatchObject({ partnerId: c.id, name: 'Chernet' });
   });
 
+  it('no phone for a partner who is no match (a chat opened from profile details)', async () => {
+    const d = await signUpUser('Dereje');
+    const { data: conv, error } = await d.client.from('conversations').insert({ created_by: d.id }).select('id').single();
+    if (error) throw error;
+    await d.client.from('conversation_participants').insert([
+      { conversation_id: conv.id, user_id: d.id },
+      { conversation_id: conv.id, user_id: b.id },
+    ]);
+    const { seen } = road(d, conv.id);
+    await waitFor(() => seen.connected > 0, 8000, 'road');
+    expect(seen).toEqual({ partnerId: b.id, name: 'Bontu', photo: 'https://photos.test/Bontu.jpg', connected: 1 });
+    await closeAll(d);
+  });
+
   it('nobody for an outsider of the conversation', async () => {
     const { seen } = road(c, abConv);
     await waitFor(() => seen.connected > 0, 8000, 'road');

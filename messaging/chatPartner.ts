@@ -71,9 +71,10 @@ export async function loadChatPartner(client: SupabaseClient, chatId: string, my
       const row = (profile.data ?? null) as { name?: unknown; photos?: unknown } | null;
       const photos = Array.isArray(row?.photos) ? row.photos : [];
       sink.setProfile(row?.name ? String(row.name) : 'User', photos.length > 0 && typeof photos[0] === 'string' ? photos[0] : null);
-      const phone = await client.from('profiles').select('phone').eq('id', partner).maybeSingle();
+      // Only a matched partner's phone is answered; anyone else's is null.
+      const phone = await client.rpc('partner_phone', { partner });
       if (!sink.active()) return;
-      const value = (phone.data as { phone?: unknown } | null)?.phone;
+      const value = phone.data as unknown;
       if (typeof value === 'string' && value.trim() !== '') sink.setPhone(value);
     } else {
       logger.warn('Could not find other participant');

@@ -14,6 +14,7 @@ import { showAlert } from '../core/platform/alert';
 import { pickFromLibrary, requestLibraryPermission } from '../core/platform/imagePicker';
 import { PLACEHOLDER_PHOTO_URL } from '../core/settings';
 import { supabase } from '../core/supabase';
+import { saveOwnProfileRow } from '../core/ownProfile';
 import { useApp } from '../discovery/AppProvider';
 import { BirthdayCalendar } from './BirthdayCalendar';
 import { calendarReducer, initialCalendarState } from './birthdayCalendarState';
@@ -158,9 +159,7 @@ export function ProfileSetup() {
     try {
       const { data: row, error: readError } = await supabase.from('profiles').select('id').eq('id', userId).maybeSingle();
       if (readError || !row) {
-        const { error } = await supabase
-          .from('profiles')
-          .upsert({ id: userId, email: user?.email, name: joinName(form.firstName, form.lastName) }, { onConflict: 'id' });
+        const { error } = await saveOwnProfileRow(supabase, { id: userId, email: user?.email, name: joinName(form.firstName, form.lastName) });
         if (error) logger.warn('Profile creation failed:', error.message);
       }
       const profile = buildSetupProfile(userId, form, { placeholderPhoto: PLACEHOLDER_PHOTO_URL, completed: false });
@@ -197,9 +196,7 @@ export function ProfileSetup() {
           logger.warn('profiles update (final) error', error.message);
         } else if (!data || data.length === 0) {
           // No row to update (its creation failed earlier): create it with the same columns.
-          const { error: upsertError } = await supabase
-            .from('profiles')
-            .upsert({ id: userId, email: user?.email, ...columns }, { onConflict: 'id' });
+          const { error: upsertError } = await saveOwnProfileRow(supabase, { id: userId, email: user?.email, ...columns });
           if (upsertError) logger.warn('profiles update (final) error', upsertError.message);
           else stored = true;
         } else {

@@ -8,6 +8,7 @@ import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
 import { bearerToken, type TokenVerifier } from './auth';
 import type { Payments } from './payments';
+import type { Pushes } from './pushes';
 import { appRouter, MAX_BATCH_CALLS } from './router';
 
 const logger = createLogger('[AppServer]');
@@ -17,6 +18,7 @@ export const MAX_BODY_BYTES = 8 * 1024;
 
 export interface AppDeps {
   payments: Payments;
+  pushes: Pushes;
   verifyToken: TokenVerifier;
   allowedOrigins: string[];
 }
@@ -60,6 +62,7 @@ export function createApp(deps: AppDeps): Hono {
         token: bearerToken(c.req.header('authorization')),
         verifyToken: deps.verifyToken,
         payments: deps.payments,
+        pushes: deps.pushes,
       }),
       onError: ({ error, path }) => {
         if (error.code === 'INTERNAL_SERVER_ERROR') logger.error(`${path ?? 'request'} failed:`, error.cause?.message ?? error.message);

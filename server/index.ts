@@ -7,6 +7,7 @@ import { createServiceClient } from './backendClient';
 import { createGatewayClient } from './gateway';
 import { createOrderStore } from './orders';
 import { createPayments } from './payments';
+import { createPushes } from './pushes';
 import { defaultOrigins, readServerSettings, type ServerSettings } from './settings';
 
 export type AppServerOptions = Partial<ServerSettings>;
@@ -41,6 +42,7 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<Runni
   });
   const app = createApp({
     payments,
+    pushes: createPushes({ db, relayUrl: () => settings.pushRelayUrl }),
     verifyToken: createTokenVerifier(settings.backendUrl, settings.backendServiceKey),
     allowedOrigins: settings.allowedOrigins,
   });

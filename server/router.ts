@@ -1,14 +1,16 @@
-// The two procedures the app calls, under /api/trpc. Every call is made as a signed-in user.
+// The procedures the app calls, under /api/trpc. Every call is made as a signed-in user.
 import { initTRPC, TRPCError } from '@trpc/server';
 import superjson from 'superjson';
 import { z } from 'zod';
 import { AuthUnavailableError, type TokenVerifier } from './auth';
 import type { Payments } from './payments';
+import type { Pushes } from './pushes';
 
 export interface Context {
   token: string | null;
   verifyToken: TokenVerifier;
   payments: Payments;
+  pushes: Pushes;
 }
 
 /** Calls one batched request may carry; each is a token check against the backend. */
@@ -63,12 +65,22 @@ const upgradeInput = z.object({
 
 const verifyInput = z.object({ sessionId: z.string().min(1).max(200) });
 
+const memberId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'not a member id');
+const likePushInput = z.object({ receiverId: memberId });
+const complimentInput = z.object({ receiverId: memberId, text: z.string().max(2000) });
+
 export const appRouter = t.router({
   membership: t.router({
     upgrade: authed.input(upgradeInput).mutation(({ ctx, input }) => ctx.payments.upgrade(ctx.userId, input)),
   }),
   payment: t.router({
     verify: authed.input(verifyInput).query(({ ctx, input }) => ctx.payments.verify(ctx.userId, input.sessionId)),
+  }),
+  push: t.router({
+    like: authed.input(likePushInput).mutation(({ ctx, input }) => ctx.pushes.like(ctx.userId, input.receiverId)),
+  }),
+  compliment: t.router({
+    send: authed.input(complimentInput).mutation(({ ctx, input }) => ctx.pushes.compliment(ctx.userId, input.receiverId, input.text)),
   }),
 });
 

@@ -19,6 +19,8 @@ export interface ServerSettings {
   beneficiaryBank: string;
   backendUrl: string;
   backendServiceKey: string;
+  /** The push relay the like and compliment pushes go through. */
+  pushRelayUrl: string;
 }
 
 // Development defaults: the local sandbox's merchant key and the backend stand-in's service key
@@ -60,5 +62,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     beneficiaryBank: env.PAYMENT_BENEFICIARY_BANK || 'SANDBOXBANK',
     backendUrl: trimSlash(env.SUPABASE_URL || `http://127.0.0.1:${env.BACKEND_PORT || 54321}`),
     backendServiceKey: env.SUPABASE_SERVICE_ROLE_KEY || DEV_BACKEND_SERVICE_KEY,
+    pushRelayUrl: trimSlash(env.PUSH_RELAY_URL || `http://127.0.0.1:${env.PUSH_PORT || 8789}`),
   };
 }

@@ -10,7 +10,7 @@ import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { supabase } from '@/core/supabase';
 import { SectionLabel, SettingsHeader, settingsStyles } from './SettingsKit';
-import { buildAccountExport, isValidEmailText, isValidPasswordText, readExportData } from './accountSettings';
+import { buildAccountExport, changeAccountEmail, isValidEmailText, isValidPasswordText, readExportData } from './accountSettings';
 import { useT } from './useT';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
@@ -37,9 +37,11 @@ export function AccountSettingsScreen() {
   ) => {
     setBusy(true);
     try {
-      const { error } = await supabase.auth.updateUser(change);
-      if (error) {
-        showAlert(t('Error'), error.message || t(fallback));
+      let failure: string | null;
+      if ('email' in change) failure = await changeAccountEmail(supabase, change.email);
+      else failure = (await supabase.auth.updateUser(change)).error?.message ?? null;
+      if (failure !== null) {
+        showAlert(t('Error'), failure || t(fallback));
       } else {
         showAlert(t('Saved'), t(done));
         clear();

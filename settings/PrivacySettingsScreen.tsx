@@ -9,7 +9,7 @@ import { showAlert } from '@/core/platform/alert';
 import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { Card, SectionLabel, SettingsHeader, settingsStyles, SwitchRow } from './SettingsKit';
-import { advancedPrivacyUnlocked, privacyToSave, PrivacySwitches, switchesFrom } from './privacyRecord';
+import { advancedPrivacyUnlocked, privacyToSave, PrivacySwitches, switchesFrom, switchesOnArrival } from './privacyRecord';
 import { useT } from './useT';
 
 /** One privacy row; locked rows are dimmed, carry the crown and ignore their switch. */
@@ -27,15 +27,15 @@ export function PrivacySettingsScreen() {
   // Taken from the held profile once: when the screen opens, or when the profile first arrives.
   const [seededFor, setSeededFor] = useState<string | null>(currentProfile ? currentProfile.id : null);
   const [switches, setSwitchState] = useState<PrivacySwitches>(() => switchesFrom(currentProfile?.privacy));
-  const [touched, setTouched] = useState(false);
+  const [touched, setTouched] = useState<ReadonlySet<keyof PrivacySwitches>>(() => new Set());
   if (currentProfile && seededFor === null) {
     setSeededFor(currentProfile.id);
-    // a choice made before the profile arrived is the user's and stays
-    if (!touched) setSwitchState(switchesFrom(currentProfile.privacy));
+    // a choice made before the profile arrived is the user's and stays; the others are the stored ones
+    setSwitchState(switchesOnArrival(currentProfile.privacy, switches, touched));
   }
-  const setSwitches = (update: (s: PrivacySwitches) => PrivacySwitches) => {
-    setTouched(true);
-    setSwitchState(update);
+  const setSwitch = (key: keyof PrivacySwitches, value: boolean) => {
+    setTouched((t) => new Set(t).add(key));
+    setSwitchState((s) => ({ ...s, [key]: value }));
   };
   // Not a field of the privacy record: shown off on every visit and never saved.
   const [hideLocation, setHideLocation] = useState(false);
@@ -66,7 +66,7 @@ export function PrivacySettingsScreen() {
             label={t('Private Account')}
             subtitle={t('Only matches can see your profile')}
             value={switches.privateAccount}
-            onValueChange={(v) => setSwitches((s) => ({ ...s, privateAccount: v }))}
+            onValueChange={(v) => setSwitch('privateAccount', v)}
           />
           <PrivacyRow
             icon="eye-off"
@@ -84,7 +84,7 @@ export function PrivacySettingsScreen() {
             label={t('Incognito Mode')}
             subtitle={unlocked ? t('Browse without being seen') : t('Requires Gold or VIP')}
             value={switches.incognito}
-            onValueChange={(v) => unlocked && setSwitches((s) => ({ ...s, incognito: v }))}
+            onValueChange={(v) => unlocked && setSwitch('incognito', v)}
             disabled={!unlocked}
             premiumLocked={!unlocked}
           />

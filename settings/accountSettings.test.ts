@@ -1,5 +1,5 @@
 import { backendEnv, makeClient, makeMatchConversation, signUpUser, type TestUser } from '@/messaging/testSupport';
-import { buildAccountExport, isValidEmailText, isValidPasswordText, readExportData } from './accountSettings';
+import { buildAccountExport, changeAccountEmail, isValidEmailText, isValidPasswordText, readExportData } from './accountSettings';
 
 jest.setTimeout(30_000);
 
@@ -98,5 +98,21 @@ describe('the export reads', () => {
     const { data } = await fresh.auth.signUp({ email: `empty-${Date.now()}@test.local`, password: 'password-123' });
     expect(await readExportData(fresh, data.user!.id)).toEqual({ profile: null, matches: [], messages: 0 });
     expect(await readExportData(a.client, `${a.id},id.neq.0`)).toEqual({ profile: null, matches: [], messages: 0 });
+  });
+});
+
+describe('changing the e-mail', () => {
+  it('changes the sign-in address and the profile copy the export shows; a refused change touches neither', async () => {
+    const u = await signUpUser('Eden');
+    await u.client.from('profiles').update({ email: 'old@test.local' }).eq('id', u.id);
+    const next = `eden-${Date.now()}@test.local`;
+    expect(await changeAccountEmail(u.client, next)).toBeNull();
+    expect((await u.client.auth.getUser()).data.user?.email).toBe(next);
+    expect((await readExportData(u.client, u.id)).profile).toMatchObject({ email: next });
+
+    const other = await signUpUser('Fikir');
+    const { data } = await other.client.auth.getUser();
+    expect(await changeAccountEmail(u.client, data.user!.email!)).toEqual(expect.any(String));
+    expect((await readExportData(u.client, u.id)).profile).toMatchObject({ email: next });
   });
 });

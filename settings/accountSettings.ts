@@ -1,5 +1,6 @@
 // Account settings: the input checks and the data export (its reads and its JSON text).
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { fetchOwnProfileRow } from '@/core/ownProfile';
 import { isWellFormedId } from '@/messaging/ids';
 
 /** Longer than 5 characters and holding "@", blanks at the ends not counted. */
@@ -10,6 +11,20 @@ export const isValidEmailText = (text: string): boolean => {
 
 /** At least 6 characters, blanks at the ends not counted. */
 export const isValidPasswordText = (text: string): boolean => text.trim().length >= 6;
+
+/**
+ * Changes the signed-in account's e-mail, then the profile's copy of it, so the export shows
+ * the address the member signs in with. Answers the failure's text, or null.
+ */
+export async function changeAccountEmail(client: SupabaseClient, email: string): Promise<string | null> {
+  const { data, error } = await client.auth.updateUser({ email });
+  if (error) return error.message || 'Failed to update email';
+  const user = data.user;
+  // Where the backend first asks for confirmation, the address in effect is still the old one.
+  if (!user?.id || !user.email) return null;
+  const { error: rowError } = await client.from('profiles').update({ email: user.email }).eq('id', user.id);
+  return rowError ? 'Email updated, but your profile still holds the old address. Please try again.' : null;
+}
 
 export interface AccountDataExport {
   user: { id: string; email: string | null };
@@ -62,7 +77,7 @@ export async function readExportData(client: SupabaseClient, userId: string): Pr
   if (!isWellFormedId(userId)) return { profile: null, matches: [], messages: 0 };
   const either = (a: string, b: string) => `${a}.eq.${userId},${b}.eq.${userId}`;
   const [profile, matches, messages] = await Promise.all([
-    settle(client.from('profiles').select('*').eq('id', userId).limit(1).maybeSingle()),
+    settle(fetchOwnProfileRow(client, userId)),
     settle(client.from('matches').select('*').or(either('user1_id', 'user2_id'))),
     settle(client.from('messages').select('id', { count: 'exact', head: true }).or(either('sender_id', 'receiver_id'))),
   ]);

@@ -1,4 +1,4 @@
-import { advancedPrivacyUnlocked, privacyToSave, switchesFrom } from './privacyRecord';
+import { advancedPrivacyUnlocked, privacyToSave, switchesFrom, switchesOnArrival, type PrivacySwitches } from './privacyRecord';
 import type { PrivacySettings } from '@/core/types';
 
 const rec = (visibility: PrivacySettings['visibility'], incognito = false, hideOnlineStatus = false): PrivacySettings => ({ visibility, incognito, hideOnlineStatus });
@@ -30,5 +30,18 @@ describe('what a save writes', () => {
     ['free', false], ['silver', false], ['gold', true], ['vip', true], [undefined, false],
   ])('advanced privacy for %s: %s', (tier, unlocked) => {
     expect(advancedPrivacyUnlocked(tier)).toBe(unlocked);
+  });
+});
+
+describe('the switches when the profile arrives', () => {
+  const off = { privateAccount: false, incognito: false };
+  it.each<[string, PrivacySettings | undefined, PrivacySwitches, (keyof PrivacySwitches)[], PrivacySwitches]>([
+    ['nothing touched: the stored record', rec('matches', true), off, [], { privateAccount: true, incognito: true }],
+    ['private turned on: the stored incognito stays', rec('everyone', true), { privateAccount: true, incognito: false }, ['privateAccount'], { privateAccount: true, incognito: true }],
+    ['incognito turned off: the stored private account stays', rec('nobody', true), off, ['incognito'], { privateAccount: true, incognito: false }],
+    ['both touched: the user\'s choices', rec('matches', true), off, ['privateAccount', 'incognito'], off],
+    ['no stored record: defaults for the untouched', undefined, { privateAccount: true, incognito: false }, ['privateAccount'], { privateAccount: true, incognito: false }],
+  ])('%s', (_n, stored, shown, touched, expected) => {
+    expect(switchesOnArrival(stored, shown, new Set(touched))).toEqual(expected);
   });
 });

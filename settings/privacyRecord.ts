@@ -13,6 +13,22 @@ export function switchesFrom(privacy: PrivacySettings | undefined): PrivacySwitc
   };
 }
 
+/**
+ * The switches once the held profile arrives: those the user touched before keep the user's
+ * choice, the others show the stored record.
+ */
+export function switchesOnArrival(
+  privacy: PrivacySettings | undefined,
+  shown: PrivacySwitches,
+  touched: ReadonlySet<keyof PrivacySwitches>,
+): PrivacySwitches {
+  const stored = switchesFrom(privacy);
+  return {
+    privateAccount: touched.has('privateAccount') ? shown.privateAccount : stored.privateAccount,
+    incognito: touched.has('incognito') ? shown.incognito : stored.incognito,
+  };
+}
+
 /** The record a save writes. A held "nobody" stays unless the user turned the switch off. */
 export function privacyToSave(held: PrivacySettings | undefined, s: PrivacySwitches): PrivacySettings {
   let visibility: PrivacySettings['visibility'] = s.privateAccount ? 'matches' : 'everyone';

@@ -417,6 +417,21 @@ describe('reloadProfile', () => {
     expect(JSON.parse((await AsyncStorage.getItem('user_profile'))!).name).toBe('After');
     expect(await AsyncStorage.getItem('user_phone')).toBe('+251900000001');
   });
+
+  it('keeps the privacy choices the phone holds, which the backend row never carries', async () => {
+    const h = harness();
+    const u = await newUser();
+    await signInGlobal(u.email);
+    await serviceClient().from('profiles').upsert({ id: u.user.id, name: 'Before' });
+    await h.session.synchronizeUser();
+    const privacy = { visibility: 'nobody', hideOnlineStatus: true, incognito: true } as const;
+    const cached = JSON.parse((await AsyncStorage.getItem('user_profile'))!);
+    await AsyncStorage.setItem('user_profile', JSON.stringify({ ...cached, privacy }));
+    await serviceClient().from('profiles').update({ name: 'Paid' }).eq('id', u.user.id);
+    await h.session.reloadProfile();
+    expect(h.lastUser()).toMatchObject({ profile: { name: 'Paid', privacy } });
+    expect(JSON.parse((await AsyncStorage.getItem('user_profile'))!)).toMatchObject({ name: 'Paid', privacy });
+  });
 });
 
 describe('auth events', () => {

@@ -39,6 +39,15 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * A profile read afresh from the backend, keeping the choices that live on the phone only: the
+ * privacy record is not a column, so the row never carries it.
+ */
+export function keepPhoneOnlyFields(fresh: UserProfile, held: UserProfile | null | undefined): UserProfile {
+  if (!held || held.id !== fresh.id || fresh.privacy || !held.privacy) return fresh;
+  return { ...fresh, privacy: held.privacy };
+}
+
 export interface ProfileOps {
   fetchProfile(id: string): Promise<UserProfile | null>;
   createProfile(id: string, email: string | null, name: string): Promise<void>;
@@ -220,8 +229,8 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       if (!code) return;
       logger.log('Processing referral code:', code);
       try {
-        const { data } = await client.from('profiles').select('id').eq('referral_code', code).limit(1).maybeSingle();
-        const inviter = (data as { id?: string } | null)?.id;
+        const { data } = await client.rpc('referrer_for_code', { code });
+        const inviter = typeof data === 'string' ? data : null;
         if (inviter && inviter !== newId) {
           await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
           await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
@@ -294,8 +303,11 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   async function reloadProfile(): Promise<void> {
     if (!user) return;
     const mine = epoch;
-    const profile = await profiles.fetchProfile(user.id);
-    if (!profile || mine !== epoch) return;
+    const fresh = await profiles.fetchProfile(user.id);
+    if (!fresh || mine !== epoch) return;
+    const cached = profiles.deserializeProfile(await storage.getItem('user_profile').catch(() => null));
+    const profile = keepPhoneOnlyFields(fresh, cached ?? user.profile);
+    if (mine !== epoch) return;
     await profiles.persistProfile(profile);
     if (profile.phone) await storage.setItem('user_phone', profile.phone);
     if (user && mine === epoch) publish({ ...user, name: profile.name, profile });

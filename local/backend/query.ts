@@ -200,6 +200,21 @@ export function compileSelect(table: TableInfo, select: string | null): string {
     .join(', ');
 }
 
+/**
+ * The columns a write hands back for its answer: only those the select names, as the hosted
+ * backend does, so a caller without rights on the other columns may still ask for some back.
+ */
+export function compileReturning(table: TableInfo, select: string | null): string {
+  if (select === null || select === '' || select === '*') return '*';
+  const columns = new Set<string>();
+  for (const item of splitNames(select)) {
+    if (item === '*') return '*';
+    const colon = item.indexOf(':');
+    columns.add(checkColumn(table, colon > 0 && item[colon + 1] !== ':' ? item.slice(colon + 1) : item));
+  }
+  return [...columns].map(quoteIdent).join(', ');
+}
+
 export function compileOrder(table: TableInfo, order: string | null): string {
   if (!order) return '';
   const terms = order.split(',').map((term) => {

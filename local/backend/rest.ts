@@ -11,6 +11,7 @@ import {
   compileFilters,
   compileOrder,
   compileSelect,
+  compileReturning,
   parseColumnList,
   parseCount,
   parseFilters,
@@ -134,6 +135,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
     const where = compileFilters(table, parseFilters(q), params);
     const whereSql = where ? ` WHERE ${where}` : '';
     const select = compileSelect(table, q.get('select'));
+    const returning = compileReturning(table, q.get('select'));
 
     const shape = (body: string, n: number): string => {
       if (!single) return body;
@@ -202,7 +204,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
           }
         }
       }
-      await mutate(req, res, 201, sql, params, claims, prefer, select, shape, stripNulls, single);
+      await mutate(req, res, 201, sql, params, claims, prefer, { select, returning }, shape, stripNulls, single);
       return;
     }
 
@@ -220,13 +222,13 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       const colSql = columns.map(quoteIdent).join(', ');
       const set = columns.length === 1 ? `${colSql} = (SELECT ${colSql} FROM ${src})` : `(${colSql}) = (SELECT ${colSql} FROM ${src})`;
       const sql = `UPDATE ${target} SET ${set}${whereSql}`;
-      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls, single);
+      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, { select, returning }, shape, stripNulls, single);
       return;
     }
 
     if (req.method === 'DELETE') {
       const sql = `DELETE FROM ${target}${whereSql}`;
-      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, select, shape, stripNulls, single);
+      await mutate(req, res, prefer.representation ? 200 : 204, sql, params, claims, prefer, { select, returning }, shape, stripNulls, single);
       return;
     }
 
@@ -241,7 +243,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
     params: (string | null)[],
     claims: Claims,
     prefer: Preferences,
-    select: string,
+    { select, returning }: { select: string; returning: string },
     shape: (body: string, n: number) => string,
     stripNulls: boolean,
     single: boolean,
@@ -252,7 +254,7 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       out = { body: null, n: r.affected };
     } else {
       const statement = {
-        sql: `WITH _m AS (${sql} RETURNING *) SELECT ${aggregate(stripNulls)} FROM (SELECT ${select} FROM _m) _r`,
+        sql: `WITH _m AS (${sql} RETURNING ${returning}) SELECT ${aggregate(stripNulls)} FROM (SELECT ${select} FROM _m) _r`,
         params,
       };
       if (single) {

@@ -1,6 +1,9 @@
 // Backend clients for Node-side tests, against the services that jest's global setup started.
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { createTRPCClient, httpLink } from '@trpc/client';
+import superjson from 'superjson';
 import WebSocket from 'ws';
+import type { AppRouter } from '../../server/router';
 
 function must(name: string): string {
   // eslint-disable-next-line expo/no-dynamic-env-var -- Node-side tests, never bundled
@@ -24,6 +27,9 @@ export const testEnv = {
   },
   get jwtSecret() {
     return must('TEST_SUPABASE_JWT_SECRET');
+  },
+  get apiUrl() {
+    return must('TEST_API_URL');
   },
 };
 
@@ -63,4 +69,17 @@ export async function newUser(email: string = uniqueEmail(), name = 'Test'): Pro
   const { data, error } = await client.auth.signUp({ email, password: TEST_PASSWORD, options: { data: { name } } });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return { client, user: data.user, session: data.session, email };
+}
+
+/** The app server's procedures as the app calls them, with this access token (none: signed out). */
+export function procedures(token: string | null, apiUrl: string = testEnv.apiUrl) {
+  return createTRPCClient<AppRouter>({
+    links: [
+      httpLink({
+        url: `${apiUrl.replace(/\/+$/, '')}/api/trpc`,
+        transformer: superjson,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      }),
+    ],
+  });
 }

@@ -25,16 +25,18 @@ export function PrivacyPolicyScreen() {
         </P>
         <P label="Usage data.">
           We record what you do in the app that other people take part in: your likes and passes, your matches, the messages
-          you send, reports you make and the profiles you view, so that the service can work.
+          you send and reports you make, so that the service can work. For a compliment we keep only who sent it to whom and
+          when, to count the day’s compliments; its text is delivered and not kept.
         </P>
         <P label="Device data.">
-          If you allow notifications, we store your device’s push notification address so we can tell you about new likes.
-          Your app settings (language, theme, app lock) stay on your phone.
+          If you allow notifications, we store your device’s push notification address so we can tell you about new likes
+          and compliments. Only our own server reads it and sends those notifications; no other member can obtain it. Your
+          app settings (language, theme, app lock) and your privacy choices stay on your phone.
         </P>
         <P label="Payment data.">
-          Paid plans are paid in Ethiopian birr through our payment partner ArifPay (for example with TELEBIRR). We keep only
-          the plan, the amount, the payment reference and the phone number used for the payment. We never see or store your
-          mobile-money PIN or card details.
+          Paid plans are paid in Ethiopian birr through our payment partner ArifPay (for example with TELEBIRR). For each
+          payment we keep the plan, its length, the amount, the payment reference and when the plan was granted. We never
+          see or store your mobile-money PIN or card details.
         </P>
       </Section>
 
@@ -67,8 +69,12 @@ export function PrivacyPolicyScreen() {
 
       <Section n={4} title="Information Sharing">
         <P label="With other users.">
-          Other members see your profile: your first name, age, photos, bio, interests and city. Your matches can message you.
-          Your e-mail address, phone number and payment details are not shown on your profile.
+          Other members can see your profile: your name, age, gender, photos, bio, interests, city, height, education,
+          Instagram handle if you add one, your verified badge, your profile theme and when you were last active. They
+          cannot see your e-mail address, date of birth, the gender you want to meet, your map coordinates, your referral
+          code, who invited you, your push notification address or your payment details. Your phone number, if you give
+          one, is shown only to members you have matched with, for the call button in your chat. Members can message you
+          from your profile, and a compliment you send shows the receiver your name.
         </P>
         <P label="With service providers.">
           We use trusted providers to run the app: hosting and database (Supabase), delivery of push notifications, and
@@ -101,9 +107,10 @@ export function PrivacyPolicyScreen() {
 
       <Section n={6} title="Data Retention">
         <P>
-          We keep your data while your account is active. When your account is deleted, your profile, swipes, matches and
-          messages are deleted or anonymised within 30 days; payment records are kept for up to 90 days for accounting and
-          dispute handling.
+          We keep your data while your account is active. When your account is deleted (on request, see section 7),
+          everything tied to it is deleted at the same time: your profile, swipes, matches, the conversations you started and
+          the messages you sent, your membership, your payment records, your referrals and your compliment record. We keep
+          no payment records after the account is gone.
         </P>
       </Section>
 
@@ -116,8 +123,10 @@ export function PrivacyPolicyScreen() {
           <RightRow icon="download" name="Data portability" line="Get your data in a machine-readable form." />
         </Card>
         <P>
-          You can export your data from the account settings. Deleting your account inside the app is not available yet: to
-          use any of these rights, including erasure, write to {PRIVACY_EMAIL}. We answer within 30 days.
+          You can export your data from the account settings: the export holds your account id and e-mail address, your
+          whole profile (including your phone number, date of birth and referral code), your matches, and the number of
+          messages you sent or received (not the messages themselves). Deleting your account inside the app is not
+          available yet: to use any of these rights, including erasure, write to {PRIVACY_EMAIL}. We answer within 30 days.
         </P>
       </Section>
 

@@ -1,0 +1,147 @@
+// The like and compliment pushes, sent by the server so that no phone ever holds another
+// member's device token. Each is sent only for a relationship the database holds: a stored like
+// for the like push, the sender tier's daily allowance for a compliment.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { TRPCError } from '@trpc/server';
+import { createLogger } from '../core/log';
+import type { MembershipTier } from '../core/types';
+import { NO_LIMIT, TIER_FEATURES } from '../membership/membershipRules';
+import { maskContactInfo } from '../messaging/masking';
+
+const logger = createLogger('[Push]');
+
+export const LIKE_PUSH_TITLE = 'New like';
+export const LIKE_PUSH_BODY = 'Someone liked your profile. Open the app to check!';
+export const COMPLIMENT_PUSH_TITLE = 'New compliment 💌';
+/** The compliment sheet's own limit. */
+export const COMPLIMENT_MAX_LENGTH = 120;
+/** Members live in Ethiopia (UTC+3, no daylight saving): the compliment day starts at their midnight. */
+const DAY_OFFSET_MS = 3 * 60 * 60 * 1000;
+const RELAY_SEND_PATH = '/--/api/v2/push/send';
+
+export interface PushesDeps {
+  db: SupabaseClient;
+  relayUrl: () => string;
+  fetch?: typeof fetch;
+  now?: () => Date;
+}
+
+export type Pushes = ReturnType<typeof createPushes>;
+
+/** The start of the members' calendar day holding `now`, as an instant. */
+export function complimentDayStart(now: Date): Date {
+  const local = now.getTime() + DAY_OFFSET_MS;
+  return new Date(local - (local % 86_400_000) - DAY_OFFSET_MS);
+}
+
+/** The sender's compliments per day, or -1 for no limit; a paid tier past its end counts as "free". */
+export function complimentAllowance(tier: string | null | undefined, expiresAt: string | null | undefined, now: Date): number {
+  let effective: MembershipTier = tier && tier in TIER_FEATURES ? (tier as MembershipTier) : 'free';
+  if (effective !== 'free' && expiresAt && new Date(expiresAt).getTime() <= now.getTime()) effective = 'free';
+  const n = TIER_FEATURES[effective].dailyCompliments;
+  return effective === 'vip' || n === NO_LIMIT ? -1 : n;
+}
+
+const refuse = (code: TRPCError['code'], message: string) => new TRPCError({ code, message });
+const storeFailure = (what: string, e: { message?: string } | null) =>
+  new TRPCError({ code: 'INTERNAL_SERVER_ERROR', cause: new Error(`${what}: ${e?.message ?? 'failed'}`) });
+
+export function createPushes(deps: PushesDeps) {
+  const { db } = deps;
+  const now = deps.now ?? (() => new Date());
+  const doFetch = deps.fetch ?? fetch;
+
+  async function tokenOf(userId: string): Promise<string | null> {
+    const { data, error } = await db.from('push_tokens').select('token').eq('user_id', userId).maybeSingle();
+    if (error) throw storeFailure('push token read', error);
+    const token = (data as { token?: unknown } | null)?.token;
+    return typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  /** One message to the relay, in the relay's own wire form; true when it took it. */
+  async function relay(to: string, title: string, body: string): Promise<boolean> {
+    try {
+      const res = await doFetch(deps.relayUrl().replace(/\/+$/, '') + RELAY_SEND_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ to, title, body, sound: 'default' }),
+      });
+      if (!res.ok) {
+        logger.warn('relay answered', res.status);
+        return false;
+      }
+      const ticket = ((await res.json()) as { data?: { status?: string; details?: { error?: string } } }).data;
+      if (ticket?.status !== 'ok') logger.warn('relay refused the message:', ticket?.details?.error ?? 'unknown');
+      return ticket?.status === 'ok';
+    } catch (e) {
+      logger.warn('relay unreachable:', (e as Error).message);
+      return false;
+    }
+  }
+
+  async function profileName(userId: string): Promise<string | null> {
+    const { data, error } = await db.from('profiles').select('id, name').eq('id', userId).maybeSingle();
+    if (error) throw storeFailure('profile read', error);
+    if (!data) return null;
+    const name = (data as { name?: unknown }).name;
+    return typeof name === 'string' ? name.trim() : '';
+  }
+
+  /** The "New like" push, for a like or super like the caller has stored. */
+  async function like(senderId: string, receiverId: string): Promise<{ sent: boolean }> {
+    const { data, error } = await db
+      .from('swipes')
+      .select('id')
+      .eq('swiper_id', senderId)
+      .eq('swiped_id', receiverId)
+      .in('action', ['like', 'superlike'])
+      .maybeSingle();
+    if (error) throw storeFailure('swipe read', error);
+    if (!data) throw refuse('FORBIDDEN', 'There is no like of this member to announce.');
+    const token = await tokenOf(receiverId);
+    if (!token) return { sent: false };
+    const sent = await relay(token, LIKE_PUSH_TITLE, LIKE_PUSH_BODY);
+    logger.log(sent ? 'like push sent to' : 'like push not taken for', receiverId);
+    return { sent };
+  }
+
+  /**
+   * A compliment: checked, counted against the sender's day, then delivered; a compliment that
+   * could not be delivered is not counted.
+   */
+  async function compliment(senderId: string, receiverId: string, text: string): Promise<{ sent: true }> {
+    const trimmed = text.trim();
+    if (trimmed === '') throw refuse('BAD_REQUEST', 'Write a compliment first.');
+    if (trimmed.length > COMPLIMENT_MAX_LENGTH) {
+      throw refuse('BAD_REQUEST', `A compliment can be at most ${COMPLIMENT_MAX_LENGTH} characters.`);
+    }
+    if (receiverId === senderId) throw refuse('BAD_REQUEST', 'You cannot send a compliment to yourself.');
+    if ((await profileName(receiverId)) === null) throw refuse('NOT_FOUND', 'This profile is no longer available.');
+    const token = await tokenOf(receiverId);
+    if (!token) throw refuse('PRECONDITION_FAILED', 'This member cannot receive compliments right now.');
+
+    const at = now();
+    const membership = await db.from('memberships').select('tier, expires_at').eq('user_id', senderId).maybeSingle();
+    if (membership.error) throw storeFailure('membership read', membership.error);
+    const m = membership.data as { tier?: string; expires_at?: string | null } | null;
+    const taken = await db.rpc('take_compliment', {
+      sender: senderId,
+      receiver: receiverId,
+      since: complimentDayStart(at).toISOString(),
+      allowance: complimentAllowance(m?.tier, m?.expires_at, at),
+    });
+    if (taken.error) throw storeFailure('compliment count', taken.error);
+    if (!taken.data) throw refuse('TOO_MANY_REQUESTS', "You have sent today's compliments.");
+
+    const sender = (await profileName(senderId)) || 'Someone';
+    if (!(await relay(token, COMPLIMENT_PUSH_TITLE, `${sender}: ${maskContactInfo(trimmed)}`))) {
+      const undo = await db.from('compliments').delete().eq('id', String(taken.data));
+      if (undo.error) logger.error('could not give back an undelivered compliment:', undo.error.message);
+      throw refuse('SERVICE_UNAVAILABLE', 'Could not send your compliment. Please try again.');
+    }
+    logger.log('compliment sent to', receiverId);
+    return { sent: true };
+  }
+
+  return { like, compliment };
+}
