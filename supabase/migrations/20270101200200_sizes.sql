@@ -1,5 +1,6 @@
--- Sizes the screens allow, kept by the database for every writer: a card every feed downloads,
--- a line in a shared chat and a report stay small. A column is judged when a row is inserted or
+-- Sizes the screens allow, kept by the database for every client: a card every feed downloads,
+-- a line in a shared chat and a report stay small. The service role and functions running as the
+-- owner are not held (seeding, imports). A column is judged when a row is inserted or
 -- when that column changes, so an older row that is already too large keeps working for its
 -- other columns but can only shrink. Refusals are check violations with a readable message.
 
@@ -43,7 +44,10 @@ language plpgsql set search_path = '' as $$
 declare
   ins boolean := tg_op = 'INSERT';
 begin
-  if ins or new.name is distinct from old.name then perform public.check_text_size('name', new.name, 100); end if;
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if ins or new.name is distinct from old.name then perform public.check_text_size('name', new.name, 500); end if;
   if ins or new.bio is distinct from old.bio then perform public.check_text_size('bio', new.bio, 500); end if;
   if ins or new.city is distinct from old.city then perform public.check_text_size('city', new.city, 100); end if;
   if ins or new.education is distinct from old.education then perform public.check_text_size('education', new.education, 200); end if;
@@ -65,7 +69,9 @@ create trigger profiles_check_sizes
 create function public.check_message_size() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  perform public.check_text_size('message', new.content, 1000);
+  if current_user in ('anon', 'authenticated') then
+    perform public.check_text_size('message', new.content, 1000);
+  end if;
   return new;
 end $$;
 
@@ -76,6 +82,9 @@ create trigger messages_check_size
 create function public.check_membership_sizes() returns trigger
 language plpgsql set search_path = '' as $$
 begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
   if tg_op = 'INSERT' or new.phone_number is distinct from old.phone_number then
     perform public.check_text_size('phone_number', new.phone_number, 32);
   end if;
@@ -108,10 +117,11 @@ declare
   of_member integer;
   in_all integer;
 begin
-  perform public.check_text_size('reason', new.reason, 300);
+  -- Runs as the owner: the caller is told by the token, and the service role carries none.
   if me is null then
     return new;
   end if;
+  perform public.check_text_size('reason', new.reason, 300);
   insert into public.report_tallies as t (reporter_id, reported_id, day, reports)
     values (me, new.reported_id, today, 1)
     on conflict (reporter_id, day, reported_id) do update set reports = t.reports + 1

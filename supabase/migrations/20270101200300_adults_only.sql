@@ -1,12 +1,13 @@
 -- Adults only: a completed profile (the one feeds show) has an age of 18 or more and, when a
 -- birthday is set, a birthday at least 18 years back. Judged on every insert and on every update
--- that completes a row or changes its age or birthday.
+-- that completes a row or changes its age or birthday, made by a client (the service role seeds
+-- and repairs rows as it must).
 -- The date is today where the day has begun first (UTC+14), so a phone anywhere that counts
 -- the 18th birthday as reached is not refused.
 create function public.check_adult_profile() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  if new.completed is not true then
+  if current_user not in ('anon', 'authenticated') or new.completed is not true then
     return new;
   end if;
   if tg_op = 'UPDATE' and old.completed is true
