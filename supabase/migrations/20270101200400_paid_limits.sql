@@ -79,9 +79,9 @@ language sql immutable set search_path = '' as $$
   select case when a is null then b when b is null then greatest(a, 0) else greatest(least(a, b), 0) end
 $$;
 
--- The refills of a row about to be stored: the daily counts on a new UTC day or a new tier and
--- paid end, the monthly allowances once a grant is due. views and compliments are the client's
--- spends and stay as low as the client wrote them; the database's own spends start full.
+-- The refills of a row about to be stored: the tier's full daily counts on a new UTC day or a
+-- new tier and paid end; the tier's monthly allowances once a grant is due, when client_grant
+-- (the boosts no higher than the row already holds: the client's own spends since the grant).
 create function public.refill_membership(m public.memberships, client_grant boolean) returns public.memberships
 language plpgsql stable set search_path = '' as $$
 declare
@@ -92,8 +92,8 @@ begin
   if m.quota_basis is distinct from basis or m.last_reset is null or m.last_reset < today then
     m.remaining_daily_messages := public.tier_daily_limit(eff, 'messages');
     m.remaining_right_swipes := public.tier_daily_limit(eff, 'right_swipes');
-    m.remaining_profile_views := public.least_quota(m.remaining_profile_views, public.tier_daily_limit(eff, 'views'));
-    m.remaining_compliments := public.least_quota(m.remaining_compliments, public.tier_daily_limit(eff, 'compliments'));
+    m.remaining_profile_views := public.tier_daily_limit(eff, 'views');
+    m.remaining_compliments := public.tier_daily_limit(eff, 'compliments');
     m.last_reset := today;
     m.quota_basis := basis;
   end if;
@@ -145,11 +145,6 @@ begin
   kept.monthly_allowances := jsonb_build_object(
     'monthlyBoosts', least(public.json_count(new.monthly_allowances, 'monthlyBoosts'), public.json_count(old.monthly_allowances, 'monthlyBoosts')),
     'monthlySuperLikes', public.json_count(old.monthly_allowances, 'monthlySuperLikes'));
-  if old.quota_basis is distinct from public.quota_basis_of(new.tier, new.expires_at) or old.last_reset is null or old.last_reset < today then
-    -- A refill: the client's own counts of views and compliments since, up to the tier's.
-    kept.remaining_profile_views := new.remaining_profile_views;
-    kept.remaining_compliments := new.remaining_compliments;
-  end if;
   if wrote_grant then
     kept.monthly_allowances := jsonb_build_object(
       'monthlyBoosts', public.json_count(new.monthly_allowances, 'monthlyBoosts'),
@@ -162,6 +157,11 @@ begin
     end if;
   else
     kept := public.refill_membership(kept, false);
+  end if;
+  if kept.last_reset is distinct from old.last_reset or kept.quota_basis is distinct from old.quota_basis then
+    -- A refill: the client's own counts of views and compliments since, up to the tier's.
+    kept.remaining_profile_views := public.least_quota(new.remaining_profile_views, kept.remaining_profile_views);
+    kept.remaining_compliments := public.least_quota(new.remaining_compliments, kept.remaining_compliments);
   end if;
 
   new.remaining_daily_messages := kept.remaining_daily_messages;
