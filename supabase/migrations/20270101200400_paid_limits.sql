@@ -124,8 +124,9 @@ begin
     if exists (select 1 from public.memberships m where m.user_id = new.user_id) then
       return new;
     end if;
-    new.remaining_daily_messages := public.least_quota(new.remaining_daily_messages, public.tier_daily_limit('free', 'messages'));
-    new.remaining_right_swipes := public.least_quota(new.remaining_right_swipes, public.tier_daily_limit('free', 'right_swipes'));
+    -- The day's likes and messages are the database's to count, from the tier's full numbers.
+    new.remaining_daily_messages := public.tier_daily_limit('free', 'messages');
+    new.remaining_right_swipes := public.tier_daily_limit('free', 'right_swipes');
     new.remaining_profile_views := public.least_quota(new.remaining_profile_views, public.tier_daily_limit('free', 'views'));
     new.remaining_compliments := public.least_quota(new.remaining_compliments, public.tier_daily_limit('free', 'compliments'));
     new.last_reset := today;
