@@ -114,6 +114,7 @@ language plpgsql set search_path = '' as $$
 declare
   today date := (now() at time zone 'utc')::date;
   wrote_grant boolean;
+  spent jsonb;
   kept public.memberships;
 begin
   if current_user not in ('anon', 'authenticated') then
@@ -137,27 +138,21 @@ begin
   end if;
 
   wrote_grant := new.last_allowance_grant is distinct from old.last_allowance_grant;
+  -- Without a grant: the client may spend boosts; the super likes are the database's to spend.
+  spent := jsonb_build_object(
+    'monthlyBoosts', least(public.json_count(new.monthly_allowances, 'monthlyBoosts'), public.json_count(old.monthly_allowances, 'monthlyBoosts')),
+    'monthlySuperLikes', public.json_count(old.monthly_allowances, 'monthlySuperLikes'));
   -- Start from the stored values; take from the client only what it may change.
   kept := old;
   kept.tier := new.tier;
   kept.expires_at := new.expires_at;
   kept.remaining_profile_views := public.least_quota(new.remaining_profile_views, old.remaining_profile_views);
   kept.remaining_compliments := public.least_quota(new.remaining_compliments, old.remaining_compliments);
-  kept.monthly_allowances := jsonb_build_object(
-    'monthlyBoosts', least(public.json_count(new.monthly_allowances, 'monthlyBoosts'), public.json_count(old.monthly_allowances, 'monthlyBoosts')),
-    'monthlySuperLikes', public.json_count(old.monthly_allowances, 'monthlySuperLikes'));
-  if wrote_grant then
-    kept.monthly_allowances := jsonb_build_object(
-      'monthlyBoosts', public.json_count(new.monthly_allowances, 'monthlyBoosts'),
-      'monthlySuperLikes', public.json_count(kept.monthly_allowances, 'monthlySuperLikes'));
-    kept := public.refill_membership(kept, true);
-    if kept.last_allowance_grant is not distinct from old.last_allowance_grant then
-      kept.monthly_allowances := jsonb_build_object(
-        'monthlyBoosts', least(public.json_count(new.monthly_allowances, 'monthlyBoosts'), public.json_count(old.monthly_allowances, 'monthlyBoosts')),
-        'monthlySuperLikes', public.json_count(old.monthly_allowances, 'monthlySuperLikes'));
-    end if;
-  else
-    kept := public.refill_membership(kept, false);
+  -- A grant the client wrote is taken when one is due, with the client's boosts up to the tier's.
+  kept.monthly_allowances := case when wrote_grant then new.monthly_allowances else spent end;
+  kept := public.refill_membership(kept, wrote_grant);
+  if kept.last_allowance_grant is not distinct from old.last_allowance_grant then
+    kept.monthly_allowances := spent;
   end if;
   if kept.last_reset is distinct from old.last_reset or kept.quota_basis is distinct from old.quota_basis then
     -- A refill: the client's own counts of views and compliments since, up to the tier's.
