@@ -133,14 +133,16 @@ describe('load and save', () => {
       expires_at: new Date(Date.now() - 86_400_000).toISOString(),
       remaining_daily_messages: 80,
       remaining_right_swipes: null,
+      remaining_profile_views: 3,
       last_reset: getToday(),
     });
     mockBackend.client = u.client;
     testSession.set(u.id);
     const { result, unmount } = mount();
     await advance(200);
-    await settle(() => result.current.tier === 'free', 'the row');
-    expect([result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual([5, 50]);
+    // Views are the phone's to count: they stay as low as the row held them.
+    await settle(() => result.current.remainingProfileViews === 3, 'the row');
+    expect([result.current.tier, result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual(['free', 5, 50]);
     expect(await rowOf(u.id)).toMatchObject({ tier: 'free', expires_at: null });
     unmount();
   });
