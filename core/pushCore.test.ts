@@ -179,6 +179,8 @@ describe('the token in the backend', () => {
 
 describe('sending to another user', () => {
   const like = async (from: TestUser, to: TestUser, action = 'like') => {
+    // A super like is spent from the sender's row: give them one bought.
+    if (action === 'superlike') await serviceClient().from('memberships').upsert({ user_id: from.user.id, superlike_credits: 1 });
     const { error } = await from.client
       .from('swipes')
       .upsert({ swiper_id: from.user.id, swiped_id: to.user.id, action }, { onConflict: 'swiper_id,swiped_id' });

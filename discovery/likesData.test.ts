@@ -1,3 +1,4 @@
+import { serviceClient } from '@/local/test-services/clients';
 import { backendEnv, makeClient, signUpUser, type TestUser } from '@/messaging/testSupport';
 import { loadLikes } from './likesData';
 
@@ -11,8 +12,9 @@ beforeAll(async () => {
   [me, early, late, passer] = await Promise.all(
     ['Hana', 'Abel', 'Biruk', 'Dawit'].map((n) => signUpUser(n)),
   );
+  // The backend stamps a client's swipe with its own clock: the times are seeded.
   const swipe = (from: TestUser, action: string, at: string) =>
-    from.client.from('swipes').insert({ swiper_id: from.id, swiped_id: me.id, action, created_at: at });
+    serviceClient().from('swipes').insert({ swiper_id: from.id, swiped_id: me.id, action, created_at: at });
   await Promise.all([
     swipe(early, 'like', '2026-01-01T10:00:00Z'),
     swipe(late, 'superlike', '2026-01-02T10:00:00Z'),

@@ -41,6 +41,7 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
     if (u.pathname.startsWith('/rest/v1/')) trace.events.push(`${init?.method ?? 'GET'} ${u.pathname.slice(9)}`);
   });
   await serviceClient().from('profiles').upsert({ id: me.id, name: 'Me', completed: true, phone: `+2519${Math.floor(Math.random() * 1e8)}` });
+  await superLikesFor(me.id);
   const ctx: SwipeContext = {
     currentProfile: opts.profileHeld === false ? null : card(me.id),
     appendSwipe: (r) => void trace.history.push(r),
@@ -66,7 +67,14 @@ async function person(name: string, photos: string[] = []): Promise<SignedIn> {
   return u;
 }
 
+/** Bought super likes, which the backend spends from the member's row. */
+async function superLikesFor(id: string) {
+  const { error } = await serviceClient().from('memberships').upsert({ user_id: id, superlike_credits: 5 });
+  if (error) throw new Error(error.message);
+}
+
 async function likes(from: SignedIn, to: string, action: SwipeAction = 'like') {
+  if (action === 'superlike') await superLikesFor(from.id);
   const { error } = await from.client.from('swipes').upsert({ swiper_id: from.id, swiped_id: to, action }, { onConflict: 'swiper_id,swiped_id' });
   if (error) throw new Error(error.message);
 }

@@ -92,8 +92,9 @@ describe('load and save', () => {
     expect(saves()).toBe(1);
     await advance(1);
     await settle(() => saves() === 2, 'one save');
-    await settle(async () => (await rowOf(u.id))?.remaining_daily_messages === 28, 'the row save');
-    expect(await rowOf(u.id)).toMatchObject({ tier: 'silver', remaining_compliments: 0 });
+    // The compliments are the phone's to count; the day's messages only fall with messages stored.
+    await settle(async () => (await rowOf(u.id))?.remaining_compliments === 0, 'the row save');
+    expect(await rowOf(u.id)).toMatchObject({ tier: 'silver', remaining_daily_messages: 30 });
     await advance(2000);
     expect(saves()).toBe(2);
     unmount();
@@ -125,21 +126,23 @@ describe('load and save', () => {
     unmount();
   });
 
-  test('an expired gold row loads as free; counts come from the row, nulls from the free tier', async () => {
+  test("an expired gold row loads as free with the free tier's counts, which the backend refilled at the downgrade", async () => {
     const u = await signedInUser();
     await seedRow(u.id, {
       tier: 'gold',
       expires_at: new Date(Date.now() - 86_400_000).toISOString(),
       remaining_daily_messages: 80,
       remaining_right_swipes: null,
+      remaining_profile_views: 3,
       last_reset: getToday(),
     });
     mockBackend.client = u.client;
     testSession.set(u.id);
     const { result, unmount } = mount();
     await advance(200);
-    await settle(() => result.current.remainingDailyMessages === 80, 'the row');
-    expect([result.current.tier, result.current.remainingRightSwipes]).toEqual(['free', 50]);
+    // Views are the phone's to count: they stay as low as the row held them.
+    await settle(() => result.current.remainingProfileViews === 3, 'the row');
+    expect([result.current.tier, result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual(['free', 5, 50]);
     expect(await rowOf(u.id)).toMatchObject({ tier: 'free', expires_at: null });
     unmount();
   });
@@ -163,7 +166,8 @@ describe('load and save', () => {
     expect(result.current.remainingProfileViews).toBe(100);
     expect(result.current.allowances).toEqual({ monthlyBoosts: 2, monthlySuperLikes: 10 });
     await advance(500);
-    await settle(async () => (await rowOf(u.id))?.last_reset === '2025-07-15', 'the save');
+    // The backend refills by its own clock, not the phone's.
+    await settle(async () => (await rowOf(u.id))?.last_reset !== '2025-07-14', 'the save');
     expect(await rowOf(u.id)).toMatchObject({ remaining_daily_messages: 100, monthly_allowances: { monthlyBoosts: 2, monthlySuperLikes: 10 } });
     unmount();
   });

@@ -182,18 +182,29 @@ describe('against the backend', () => {
     // Raising a credit from the phone is refused.
     expect((await saveMembershipRow(u.client, stateToRow(u.id, null, { ...spent, credits: { ...spent.credits, boosts: 9 } }, false)))?.credits.boosts).toBe(2);
     const row = await rowOf(u.id);
-    expect([row.tier, row.boost_credits, row.remaining_daily_messages, row.phone_number]).toEqual(['gold', 2, 1, null]);
+    // The day's messages are counted by the backend: the raise to gold refilled them to gold's.
+    expect([row.tier, row.boost_credits, row.remaining_daily_messages, row.phone_number]).toEqual(['gold', 2, 100, null]);
 
     // Lowering to free (a cancellation) is the phone's to make.
     expect((await saveMembershipRow(u.client, stateToRow(u.id, null, base, true)))?.tier).toBe('free');
   });
 
-  test('the row reads back as the state that saved it', async () => {
+  test('the row reads back as the state that saved it, with the refill stamps and allowances the backend keeps', async () => {
     const u = await signedInUser();
     const s = { ...upgradeTo(base, 'free'), remainingProfileViews: 'unlimited' as const, lastAllowanceGrant: '2025-06-01T08:00:00.000Z', allowances: { monthlyBoosts: 0, monthlySuperLikes: 3 } };
     await saveMembershipRow(u.client, stateToRow(u.id, null, s, true));
     const read = await readMembershipRow(u.client, u.id);
     expect(read.kind).toBe('row');
-    if (read.kind === 'row') expect(rowToState(read.row, 'free', now)).toEqual({ ...s, remainingProfileViews: 10 });
+    // A new row is filled for today and granted the free tier's allowances now.
+    if (read.kind === 'row') {
+      expect(rowToState(read.row, 'free', now)).toEqual({
+        ...s,
+        remainingProfileViews: 10,
+        lastReset: new Date().toISOString().slice(0, 10),
+        allowances: { monthlyBoosts: 0, monthlySuperLikes: 0 },
+        lastAllowanceGrant: expect.any(String),
+      });
+      expect(Date.now() - Date.parse(read.row.last_allowance_grant!)).toBeLessThan(60_000);
+    }
   });
 });

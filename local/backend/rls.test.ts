@@ -65,6 +65,8 @@ describe('profiles', () => {
 
 describe('swipes', () => {
   beforeAll(async () => {
+    // A super like is spent from the member's row: B holds one bought.
+    await service.from('memberships').upsert({ user_id: B.user.id, superlike_credits: 1 });
     await A.client.from('swipes').insert({ swiper_id: A.user.id, swiped_id: B.user.id, action: 'like' });
     await B.client.from('swipes').insert({ swiper_id: B.user.id, swiped_id: A.user.id, action: 'superlike' });
     await A.client.from('swipes').insert({ swiper_id: A.user.id, swiped_id: C.user.id, action: 'nope' });
@@ -233,9 +235,11 @@ describe('memberships', () => {
   const expiresAt = '2030-01-01T00:00:00+00:00';
 
   it('a new row written by the user starts free, without credits or an end', async () => {
-    const r = await A.client
+    // A has sent messages above, which made a row already: a newcomer writes the first one.
+    const D = await newUser();
+    const r = await D.client
       .from('memberships')
-      .upsert({ user_id: A.user.id, tier: 'vip', expires_at: expiresAt, ...credits, remaining_daily_messages: 5 }, { onConflict: 'user_id' })
+      .upsert({ user_id: D.user.id, tier: 'vip', expires_at: expiresAt, ...credits, remaining_daily_messages: 5 }, { onConflict: 'user_id' })
       .select('tier, expires_at, message_credits, unlock_credits, remaining_daily_messages')
       .single();
     expect(r.data).toEqual({ tier: 'free', expires_at: null, message_credits: 0, unlock_credits: 0, remaining_daily_messages: 5 });
@@ -261,12 +265,13 @@ describe('memberships', () => {
       expect(await read()).toEqual(expected);
     });
 
-    it('the save of the whole row keeps the paid fields and stores the counters', async () => {
+    it('the save of the whole row keeps the paid fields; an old reset day is refilled to today', async () => {
       await A.client
         .from('memberships')
         .upsert({ user_id: A.user.id, tier: 'gold', message_credits: 3, remaining_daily_messages: 80, last_reset: '2026-05-01' }, { onConflict: 'user_id' });
       const r = await service.from('memberships').select('tier, expires_at, remaining_daily_messages, last_reset').eq('user_id', A.user.id).single();
-      expect(r.data).toEqual({ tier: 'gold', expires_at: expiresAt, remaining_daily_messages: 80, last_reset: '2026-05-01' });
+      const today = new Date().toISOString().slice(0, 10);
+      expect(r.data).toEqual({ tier: 'gold', expires_at: expiresAt, remaining_daily_messages: 100, last_reset: today });
     });
   });
 

@@ -154,8 +154,10 @@ async function joinError(client: SupabaseClient, name: string, listens: Listen[]
   );
 }
 
-async function send(from: User, conversationId: string, content: string) {
-  const { data, error } = await from.client
+/** A message from `from`; `asService` writes it with the service role, past the client's size and daily limits. */
+async function send(from: User, conversationId: string, content: string, asService = false) {
+  const writer = asService ? makeClient({ key: backend.serviceKey }).client : from.client;
+  const { data, error } = await writer
     .from('messages')
     .insert({ conversation_id: conversationId, sender_id: from.id, content })
     .select()
@@ -233,7 +235,7 @@ describe('messages', () => {
       { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${ab}` },
     ]);
     const content = 'ሰ'.repeat(12_000);
-    const row = await send(a, ab, content);
+    const row = await send(a, ab, content, true);
     await waitFor(() => bConv.events.length > 0);
     expect(bConv.events[0].new).toEqual(row);
     await closeAll(a, b);
@@ -434,7 +436,7 @@ describe('pacing', () => {
       { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${ab}` },
     ]);
     const sent: unknown[] = [];
-    for (let i = 0; i < 6; i++) sent.push((await send(a, ab, `m${i}`)).id);
+    for (let i = 0; i < 6; i++) sent.push((await send(a, ab, `m${i}`, true)).id);
     await waitFor(() => conv.events.length === 6, 3000);
     expect(conv.events.map((e) => e.new.id)).toEqual(sent);
     expect(conv.events[4].at - conv.events[0].at).toBeGreaterThanOrEqual(900);
