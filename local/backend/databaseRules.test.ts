@@ -211,7 +211,7 @@ describe('adults only', () => {
     ['an unfinished setup', { age: 16, birthday: null, completed: false }, null],
   ])('a profile save with %s', async (_n, fields, message) => {
     const u = await newUser();
-    const r = await u.client.from('profiles').upsert({ id: u.user.id, name: 'N', ...fields }, { onConflict: 'id' });
+    const r = await u.client.from('profiles').insert({ id: u.user.id, name: 'N', ...fields });
     if (message) {
       refused(r, '23514', message);
       expect(must(await service.from('profiles').select('id').eq('id', u.user.id))).toEqual([]);
@@ -222,7 +222,7 @@ describe('adults only', () => {
 
   it('a completed adult cannot be made younger later; other changes go through', async () => {
     const u = await newUser();
-    must(await u.client.from('profiles').upsert({ id: u.user.id, name: 'N', age: 22, birthday: yearsAgo(22), completed: true }));
+    must(await u.client.from('profiles').insert({ id: u.user.id, name: 'N', age: 22, birthday: yearsAgo(22), completed: true }));
     refused(await u.client.from('profiles').update({ age: 16 }).eq('id', u.user.id), '23514', /age of 18/);
     must(await u.client.from('profiles').update({ bio: 'hi' }).eq('id', u.user.id));
     expect(must(await service.from('profiles').select('age, bio').eq('id', u.user.id).single())).toEqual({ age: 22, bio: 'hi' });
