@@ -65,7 +65,7 @@ function target() {
     setTier: () => {},
     setCredits: () => {},
     setBlockedIds: () => {},
-    setSwipeHistory: (h) => void (held.history = h),
+    holdSwipeHistory: (read) => (held.history = read),
     getFilters: () => held.filters,
     setFilters: (f) => void (held.filters = f),
     setFeed: (all, potential) => {
