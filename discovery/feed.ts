@@ -452,7 +452,12 @@ async function readOwnRow({ env }: LoadRun, stored: Stored): Promise<ProfileRow 
  * name), the cache written; without stored filters, the gender filter it implies is held and
  * stored. Answers the gender filter remembered for step 8, and the own id.
  */
-async function holdOwnRow(run: LoadRun, stored: Stored, row: ProfileRow | null, ownId: string | null) {
+async function holdOwnRow(
+  run: LoadRun,
+  stored: Stored,
+  row: ProfileRow | null,
+  ownId: string | null,
+): Promise<{ remembered: Gender | null; ownId: string | null }> {
   if (!row) return { remembered: null, ownId };
   const { t, env } = run;
   // A typed phone is neither verified nor unique: a row found through it counts only as the signed-in user's own.
@@ -571,15 +576,22 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
     const stored = await readStoredValues(run);
     let ownId = holdCachedProfile(run, stored);
     holdStoredCounters(run, stored);
-    await holdSwipeHistory(run, stored);
-
+    // The backend reads leave at once, side by side; the phone's history is held meanwhile.
     const matches = loadMatches(run);
     matches.catch(() => {}); // awaited below; a stale end must not go unhandled meanwhile
-    const [ownRow, feed] = await Promise.all([readOwnRow(run, stored), readFeed(run)]);
+    const reads = Promise.all([readOwnRow(run, stored), readFeed(run)]);
+    await holdSwipeHistory(run, stored);
+    const [ownRow, feed] = await reads;
     run.live();
-    const own = await holdOwnRow(run, stored, ownRow, ownId);
-    ownId = own.ownId;
-    holdFeed(run, stored, feed, own.remembered, ownId);
+    let remembered: Gender | null = null;
+    try {
+      const own = await holdOwnRow(run, stored, ownRow, ownId);
+      ({ remembered, ownId } = own);
+    } catch (e) {
+      if (e instanceof Stale) throw e;
+      logger.log('load self profile failed', errText(e));
+    }
+    holdFeed(run, stored, feed, remembered, ownId);
     await matches;
   } catch (e) {
     if (e instanceof Stale) return;

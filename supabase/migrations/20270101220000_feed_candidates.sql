@@ -25,8 +25,10 @@ language sql stable security invoker set search_path = '' as $$
          p.verified, p.last_active, p.profile_theme, p.owned_themes, p.completed
   from public.profiles p
   where p.completed
-    and p.id <> auth.uid()
-    and not exists (select 1 from public.swipes s where s.swiper_id = auth.uid() and s.swiped_id = p.id)
+    and p.id <> (select auth.uid())
+    -- One probe of the (swiper, swiped) key per profile walked, however large the history: as a
+    -- per-row lookup the plan stays this way with or without fresh table statistics.
+    and (select s.id from public.swipes s where s.swiper_id = (select auth.uid()) and s.swiped_id = p.id) is null
   order by p.last_active desc nulls last, p.id
   limit 100
 $$;
