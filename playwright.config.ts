@@ -24,5 +24,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: /deck-at-scale\.spec\.ts$/ },
+    // 1,400 seeded people would crowd every other test's feed: this one runs after the rest.
+    { name: 'at-scale', use: { browserName: 'chromium' }, testMatch: /deck-at-scale\.spec\.ts$/, dependencies: ['chromium'] },
+  ],
 });

@@ -156,6 +156,61 @@ test('a swipe the backend refuses keeps the card gone and its record, for a like
   expect(data).toEqual([]);
 });
 
+test('a swipe made while a load is running survives the load: held, stored on the phone, its card gone', async () => {
+  // The swipe's backend write lands only after the load, so the load's own reads never see it.
+  let holdWrite = false;
+  let landWrite: () => void = () => {};
+  const w = await world(async (url, init) => {
+    if (holdWrite && url.includes('/rest/v1/swipes') && init?.method === 'POST') await new Promise<void>((r) => (landWrite = r));
+  });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles && result.current.potentialMatches.some((p) => p.id === w.b), 'the first load');
+  await act(async () => {
+    await result.current.swipeUser(w.a, 'nope');
+  });
+
+  // The next load reads the phone's keys before the swipe, and waits there until let go.
+  let entered = false;
+  let letGo: () => void = () => {};
+  // The storage mock's own function: given a wrapper for this test, and its own back at the end.
+  const multiGet = AsyncStorage.multiGet as jest.Mock;
+  const original = multiGet.getMockImplementation();
+  multiGet.mockImplementation(async (keys: readonly string[]) => {
+    const values = keys.map((k) => [k, kv.__INTERNAL_MOCK_STORAGE__[k] ?? null] as [string, string | null]);
+    if (keys.includes('swipe_history')) {
+      entered = true;
+      await new Promise<void>((r) => (letGo = r));
+    }
+    return values;
+  });
+  holdWrite = true;
+  let refresh: Promise<void> = Promise.resolve();
+  act(() => {
+    refresh = result.current.refreshProfiles();
+  });
+  await settle(() => entered, 'the load reading the phone');
+  let swipe: Promise<unknown> = Promise.resolve();
+  act(() => {
+    swipe = result.current.swipeUser(w.b, 'nope');
+  });
+  await settle(() => result.current.swipeHistory.some((r) => r.userId === w.b), 'the swipe held');
+  letGo();
+  await act(() => refresh);
+  multiGet.mockImplementation(original);
+  landWrite();
+  await act(() => swipe);
+
+  expect(result.current.swipeHistory.map((r) => r.userId)).toEqual([w.a, w.b]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history).map((r: { userId: string }) => r.userId)).toEqual([w.a, w.b]);
+  expect(result.current.potentialMatches.map((p) => p.id)).not.toContain(w.b);
+  const { data } = await service.from('swipes').select('action').eq('swiper_id', w.me.id).eq('swiped_id', w.b);
+  expect(data).toEqual([{ action: 'nope' }]);
+});
+
 test('profile edits: whole fields replaced, cleared fields written as null, nothing without a held profile', async () => {
   const w = await world();
   mockBackend.client = w.me.client;

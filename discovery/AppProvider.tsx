@@ -19,7 +19,7 @@ import {
   type SwipeResult,
   type UserProfile,
 } from '@/core/types';
-import { applyFilters, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
+import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
 import { swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
 
 const logger = createLogger('[App]');
@@ -170,7 +170,13 @@ function useAppStore(): AppContextValue {
       setTier: guard((t: string) => update({ tier: t })),
       setCredits: guard((n: number) => update({ credits: n })),
       setBlockedIds: guard((ids: string[]) => update({ blockedIds: ids })),
-      setSwipeHistory: guard((h: SwipeRecord[]) => update({ swipeHistory: h })),
+      // Computed from the history held at this moment, so a swipe made while the load ran stays.
+      holdSwipeHistory: (read: SwipeRecord[]) => {
+        if (stale()) return read;
+        const swipeHistory = historyAfterLoad(read, current.current.swipeHistory);
+        update({ swipeHistory });
+        return swipeHistory;
+      },
       getFilters: () => current.current.filters,
       setFilters: guard((f: FilterState) => update({ filters: f })),
       setFeed: guard((all: UserProfile[], potential: UserProfile[]) => update({ allProfiles: all, potentialMatches: potential })),

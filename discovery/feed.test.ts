@@ -3,13 +3,13 @@ import { DEFAULT_FILTERS, isProfileComplete, type FilterState, type Match, type 
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import {
   applyFilters,
-  fetchFeedRows,
+  FEED_COLUMNS,
+  historyAfterLoad,
   loadAppData,
   type FeedEnv,
   type FeedTarget,
   genderFilterOf,
   mapProfileRow,
-  mergeSwipeHistory,
   parseCachedProfile,
   parseFilters,
   parseSwipeHistory,
@@ -183,9 +183,13 @@ describe('row mappers', () => {
 });
 
 describe('values read from the phone', () => {
-  test('merge keeps backend records first and local ones only for users the backend lacks', () => {
-    const merged = mergeSwipeHistory([swipe('a', 'like'), swipe('b')], [swipe('b', 'like'), swipe('c'), swipe('a')]);
-    expect(merged.map((r) => `${r.userId}:${r.action}`)).toEqual(['a:like', 'b:nope', 'c:nope']);
+  test.each([
+    ['nothing held: the records read', [swipe('a', 'like'), swipe('b')], [], ['a:like', 'b:nope']],
+    ['a swipe made during the load stays, at the end', [swipe('a')], [swipe('c', 'like')], ['a:nope', 'c:like']],
+    ['the held record wins for a user in both', [swipe('a'), swipe('b')], [swipe('b', 'like')], ['a:nope', 'b:like']],
+    ['a reload of the same history keeps it whole', [swipe('a'), swipe('b')], [swipe('a'), swipe('b')], ['a:nope', 'b:nope']],
+  ])('history after a load: %s', (_n, read, held, expected) => {
+    expect(historyAfterLoad(read, held).map((r) => `${r.userId}:${r.action}`)).toEqual(expected);
   });
 
   test.each([
@@ -252,7 +256,7 @@ describe('loadAppData', () => {
       setTier: (v) => void (held.tier = v),
       setCredits: (n) => void (held.credits = n),
       setBlockedIds: (ids) => void (held.blocked = ids),
-      setSwipeHistory: (h) => void (held.history = h),
+      holdSwipeHistory: (read) => (held.history = historyAfterLoad(read, held.history)),
       getFilters: () => held.filters,
       setFilters: (f) => void (held.filters = f),
       setFeed: (all, potential) => {
@@ -307,56 +311,48 @@ describe('loadAppData', () => {
     expect(held.profile).toBeNull();
   });
 
-  test('with a cache: history merged with the backend, own and swiped users kept out of the feed, nothing stored for filters', async () => {
+  test('with a cache: the phone\'s history held, own and swiped users left out by the backend, nothing stored for filters', async () => {
     const me = await signedInUser('me');
     const [liked, fresh, local] = [await candidate(), await candidate({ last_active: '2990-01-02T00:00:00Z' }), await candidate()];
     await service.from('swipes').insert({ swiper_id: me.id, swiped_id: liked, action: 'like' });
     const mine = { ...person(me.id, { gender: 'boy' }), name: 'Cached' };
     kv.__INTERNAL_MOCK_STORAGE__.user_profile = JSON.stringify(mine);
-    kv.__INTERNAL_MOCK_STORAGE__.swipe_history = JSON.stringify([
-      { userId: local, action: 'nope', timestamp: '2025-01-01T00:00:00.000Z' },
-      { userId: liked, action: 'nope', timestamp: '2025-01-01T00:00:00.000Z' },
-    ]);
+    const stored = JSON.stringify([{ userId: local, action: 'nope', timestamp: '2025-01-01T00:00:00.000Z' }]);
+    kv.__INTERNAL_MOCK_STORAGE__.swipe_history = stored;
     kv.__INTERNAL_MOCK_STORAGE__.blocked_ids = 'not json';
     kv.__INTERNAL_MOCK_STORAGE__.tier = '"gold"';
     const { t, held } = target();
     await loadAppData(t, env(me));
     expect(held.profile?.name).toBe('Cached');
-    expect(held.history.map((r) => `${r.userId === liked ? 'liked' : 'local'}:${r.action}`)).toEqual(['liked:like', 'local:nope']);
-    expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history)).toHaveLength(2);
+    expect(held.history.map((r) => `${r.userId === local ? 'local' : r.userId}:${r.action}`)).toEqual(['local:nope']);
+    expect(kv.__INTERNAL_MOCK_STORAGE__.swipe_history).toBe(stored);
     const ids = held.all.map((p) => p.id);
     expect(ids).not.toContain(liked);
     expect(ids).not.toContain(me.id);
     expect(ids[0]).toBe(fresh); // most recently active first
+    expect(ids).toContain(local); // the backend has no swipe of it: only the phone's record drops it
     expect(held.potential.map((p) => p.id)).not.toContain(local);
     expect(held.filters.interestedIn).toBe('girl');
     expect(kv.__INTERNAL_MOCK_STORAGE__.filters_state).toBeUndefined();
     expect([held.tier, held.blocked]).toEqual(['gold', []]);
+    // Other members' rows come with public columns only.
+    const { data } = await me.client.rpc('feed_candidates');
+    expect(Object.keys((data as object[])[0]).sort()).toEqual(FEED_COLUMNS.split(', ').sort());
   });
 
-  test('the stored phone: a row of the same phone that is not the signed-in user is neither me nor dropped', async () => {
+  test('a stored phone neither finds the own row nor drops anyone from the feed', async () => {
     const me = await signedInUser('me');
     const twin = await candidate({ phone: '+251911222333' });
-    const noPhone = await candidate({ last_active: '2990-01-03T00:00:00Z' });
     kv.__INTERNAL_MOCK_STORAGE__.user_phone = '+251911222333';
     const { t, held } = target();
     await loadAppData(t, env(me));
     expect(held.profile).toBeNull();
-    const ids = held.all.map((p) => p.id);
-    expect(ids).toContain(noPhone);
-    expect(ids).toContain(twin); // another member's phone is never read: only the own id drops a row
-    // Without a stored phone nobody is dropped for having none.
-    await AsyncStorage.clear();
-    const again = target();
-    await loadAppData(again.t, env(me));
-    expect(again.held.all.map((p) => p.id)).toEqual(expect.arrayContaining([twin, noPhone]));
+    expect(held.all.map((p) => p.id)).toContain(twin);
   });
 
-  test('matches load through the stored phone in one read of their users; a user without a row is left out', async () => {
+  test('matches load by the signed-in member\'s id, without a phone, in one read of their users; a user without a row is left out', async () => {
     const me = await signedInUser('me');
-    await service.from('profiles').insert({ id: me.id, name: 'Me', phone: '+251900000001', gender: 'boy', completed: false });
-    kv.__INTERNAL_MOCK_STORAGE__.user_phone = '+251900000001';
-    kv.__INTERNAL_MOCK_STORAGE__.user_id = me.id;
+    await service.from('profiles').insert({ id: me.id, name: 'Me', gender: 'boy', completed: false });
     const other = await candidate({ name: 'Hana', photos: [] });
     const ghost = (await signedInUser('ghost')).id;
     const pair = (a: string, b: string) => (a < b ? { user1_id: a, user2_id: b } : { user1_id: b, user2_id: a });
@@ -383,25 +379,70 @@ describe('loadAppData', () => {
     expect([held.profile, held.all, held.loading]).toEqual([null, [], true]);
     expect(kv.__INTERNAL_MOCK_STORAGE__.user_profile).toBeUndefined();
   });
-});
 
-describe('fetchFeedRows', () => {
-  test('pages past swiped users until the cap holds candidates', async () => {
-    const service = serviceClient();
-    const me = await signedInUser('pager');
+  // The hosted backend answers at most 1,000 rows; the stand-in does the same.
+  describe('the deck of a member with more swipes than one answer holds', () => {
+  const service = serviceClient();
+  const PEOPLE = 1400;
+  const SWIPED = 1200;
+  const people: string[] = [];
+
+  /** Accounts through the backend's own sign-up, a few at a time. */
+  async function accounts(n: number): Promise<string[]> {
     const ids: string[] = [];
-    for (let i = 0; i < 7; i++) {
-      const u = await signedInUser('page');
-      await service.from('profiles').insert({ id: u.id, name: `P${i}`, gender: 'girl', completed: true, last_active: `2995-01-0${9 - i}T00:00:00Z` });
-      ids.push(u.id);
-    }
-    try {
-      // The four most recent are swiped: a cap of 3 still yields 3 candidates, in activity order.
-      const out = await fetchFeedRows(me.client, me.id, new Set(ids.slice(0, 4)), 3);
-      expect('rows' in out && out.rows.map((r) => r.id)).toEqual(ids.slice(4, 7));
-      expect('rows' in out && out.requests).toBe(2);
-    } finally {
-      await service.from('profiles').update({ completed: false }).in('id', ids);
-    }
+    const one = async (i: number) => {
+      const res = await fetch(`${process.env.TEST_SUPABASE_URL}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: process.env.TEST_SUPABASE_ANON_KEY!, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: `cap.${Date.now().toString(36)}.${process.pid}.${i}@example.test`, password: 'correct-horse-9' }),
+      });
+      const body = await res.json();
+      return String(body.user?.id ?? body.id);
+    };
+    for (let i = 0; i < n; i += 25) ids.push(...(await Promise.all(Array.from({ length: Math.min(25, n - i) }, (_, k) => one(i + k)))));
+    return ids;
+  }
+
+  afterAll(async () => {
+    for (let i = 0; i < people.length; i += 200) await service.from('profiles').update({ completed: false }).in('id', people.slice(i, i + 200));
   });
+
+  test('gets only unswiped cards, in as many requests as a member with none', async () => {
+    people.push(...(await accounts(PEOPLE)));
+    // The swiped ones are the most recently active: the worst case for a capped read.
+    const at = (i: number) => new Date(Date.UTC(2970, 0, 1) - i * 60_000).toISOString();
+    const rows = people.map((id, i) => ({ id, name: `Cap ${i}`, age: 25, gender: 'girl', bio: 'b', photos: ['p.jpg'], city: 'Capville', completed: true, last_active: at(i) }));
+    expect((await service.from('profiles').insert(rows)).error).toBeNull();
+
+    let requests = 0;
+    const counting = async () => void (requests += 1);
+    const [swiper, fresh] = [await signedInUser('capped', counting), await signedInUser('fresh', counting)];
+    const swipes = people.slice(0, SWIPED).map((id, i) => ({ swiper_id: swiper.id, swiped_id: id, action: i % 5 ? 'nope' : 'like' }));
+    expect((await service.from('swipes').insert(swipes)).error).toBeNull();
+    // The cap is on: the whole history does not come in one answer.
+    expect((await service.from('swipes').select('swiped_id').eq('swiper_id', swiper.id)).data).toHaveLength(1000);
+
+    const load = async (u: SignedIn) => {
+      await AsyncStorage.clear();
+      kv.__INTERNAL_MOCK_STORAGE__.user_profile = JSON.stringify(person(u.id, { gender: 'boy', interestedIn: 'girl' }));
+      const run = target();
+      requests = 0;
+      await loadAppData(run.t, env(u));
+      return { ...run.held, requests };
+    };
+    const [capped, none] = [await load(swiper), await load(fresh)];
+
+    const swiped = new Set(people.slice(0, SWIPED));
+    const fixture = new Set(people);
+    const shown = capped.all.map((p) => p.id).filter((id) => fixture.has(id));
+    // Others' test profiles may come first; of this fixture, the most active unswiped ones in order.
+    expect(shown.length).toBeGreaterThanOrEqual(50);
+    expect(shown).toEqual(people.slice(SWIPED, SWIPED + shown.length));
+    expect(capped.potential.length).toBeGreaterThan(0);
+    expect(capped.potential.filter((p) => swiped.has(p.id))).toEqual([]);
+    // Someone who swiped nobody is shown the same people from the top.
+    expect(none.all.map((p) => p.id)).toContain(people[0]);
+    expect(capped.requests).toBe(none.requests);
+  }, 240_000);
+});
 });

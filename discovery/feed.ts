@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
+import { chunks, readAllPages } from '@/core/pagedRead';
 import {
   DEFAULT_FILTERS,
   type FilterState,
@@ -18,6 +19,10 @@ const logger = createLogger('[App]');
 
 export const FEED_LIMIT = 100;
 
+/**
+ * What the feed reads of other members: public card columns only (the database function
+ * `feed_candidates()` answers these). The private ones are their owner's alone.
+ */
 export const FEED_COLUMNS =
   'id, name, age, gender, bio, photos, interests, city, height_cm, education, verified, last_active, profile_theme, owned_themes, completed';
 export const MATCH_USER_COLUMNS = 'id, name, age, gender, bio, photos, interests, city';
@@ -97,10 +102,13 @@ export function genderFilterOf(profile: Pick<UserProfile, 'interestedIn' | 'gend
   return profile.gender === 'girl' ? 'boy' : 'girl';
 }
 
-/** Backend swipes first (their order), then local records for users the backend has none for. */
-export function mergeSwipeHistory(fromBackend: SwipeRecord[], local: SwipeRecord[]): SwipeRecord[] {
-  const known = new Set(fromBackend.map((r) => r.userId));
-  return [...fromBackend, ...local.filter((r) => !known.has(r.userId))];
+/**
+ * The history a load holds: the records it read from the phone, then every record held at this
+ * moment (a swipe made while the load ran among them), which wins for a user in both.
+ */
+export function historyAfterLoad(read: SwipeRecord[], held: SwipeRecord[]): SwipeRecord[] {
+  const heldIds = new Set(held.map((r) => r.userId));
+  return [...read.filter((r) => !heldIds.has(r.userId)), ...held];
 }
 
 // ---- values read from the phone; garbage falls back to the default of that value alone ----
@@ -260,7 +268,8 @@ export interface FeedTarget {
   setTier(t: string): void;
   setCredits(n: number): void;
   setBlockedIds(ids: string[]): void;
-  setSwipeHistory(h: SwipeRecord[]): void;
+  /** Holds `historyAfterLoad` of the read records and the history held now; answers what it holds. */
+  holdSwipeHistory(read: SwipeRecord[]): SwipeRecord[];
   getFilters(): FilterState;
   setFilters(f: FilterState): void;
   setFeed(all: UserProfile[], potential: UserProfile[]): void;
@@ -271,7 +280,7 @@ export interface FeedEnv {
   client: SupabaseClient;
   storage: KeyValueStore;
   placeholderPhoto: string;
-  /** The session's signed-in user; a profile found through the stored phone counts only when it is this one. */
+  /** The session's signed-in user: the matches are theirs. */
   signedInUserId: string | null;
 }
 
@@ -281,321 +290,309 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 
 class Stale extends Error {}
 
-/** Largest page of one feed request; later pages grow up to it, so a long history costs few requests. */
-export const FEED_PAGE_MAX = 1000;
-
 /**
- * The feed query: completed profiles, most recently active first, leaving out the rows the
- * filter rules would drop anyway (own row, users already swiped), so the cap holds candidates.
- * The own row is left out by the query; swiped users are skipped page by page, because a list
- * of hundreds of ids does not fit in a request line.
+ * The deck's candidates: completed profiles the member has not swiped, most recently active
+ * first, at most 100, in one request whatever the history's size (`feed_candidates()` leaves
+ * the own row and swiped people out on the backend, under the member's own access rules).
  */
-export async function fetchFeedRows(
-  client: SupabaseClient,
-  ownId: string | null,
-  swiped: ReadonlySet<string>,
-  limit: number = FEED_LIMIT,
-): Promise<{ rows: ProfileRow[]; requests: number } | { error: string }> {
-  const rows: ProfileRow[] = [];
-  let requests = 0;
-  let from = 0;
-  let size = limit;
-  while (rows.length < limit) {
-    requests++;
-    let q = client.from('profiles').select(FEED_COLUMNS).eq('completed', true);
-    if (ownId) q = q.neq('id', ownId);
-    const { data, error } = await q
-      .order('last_active', { ascending: false, nullsFirst: false })
-      .order('id', { ascending: true })
-      .range(from, from + size - 1);
-    if (error) return { error: error.message };
-    const page = (data ?? []) as unknown as ProfileRow[];
-    for (const r of page) if (!swiped.has(String(r.id)) && rows.length < limit) rows.push(r);
-    if (page.length < size) break;
-    from += size;
-    size = Math.min(size * 2, FEED_PAGE_MAX);
-  }
-  return { rows, requests };
+export async function fetchFeedRows(client: SupabaseClient): Promise<{ rows: ProfileRow[] } | { error: string }> {
+  const { data, error } = await client.rpc('feed_candidates');
+  if (error) return { error: error.message };
+  return { rows: ((data ?? []) as ProfileRow[]).slice(0, FEED_LIMIT) };
 }
 
-async function fetchOwnRow(env: FeedEnv, storedId: string | null, storedPhone: string | null): Promise<ProfileRow | null> {
-  // A typed phone is neither verified nor unique: its row counts only as the signed-in user's own.
-  const res = storedId
-    ? await fetchOwnProfileRow(env.client, storedId)
-    : env.signedInUserId
-      ? await fetchOwnProfileRow(env.client, env.signedInUserId)
-      : { data: null, error: null };
-  const row = res.error ? null : res.data;
-  if (row && !storedId && row.phone !== storedPhone) return null;
-  return row;
-}
-
-/** Card columns of many users in few requests; ids without a row are missing from the map. */
+/** Card columns of many users, the batches side by side; ids without a row are missing from the map. */
 export async function fetchMatchUsers(
   client: SupabaseClient,
   ids: string[],
   placeholderPhoto: string,
 ): Promise<Map<string, UserProfile>> {
-  const unique = [...new Set(ids)];
+  const answers = await Promise.all(
+    chunks([...new Set(ids)], 100).map((batch) => client.from('profiles').select(MATCH_USER_COLUMNS).in('id', batch)),
+  );
   const out = new Map<string, UserProfile>();
-  for (let i = 0; i < unique.length; i += 100) {
-    const { data, error } = await client.from('profiles').select(MATCH_USER_COLUMNS).in('id', unique.slice(i, i + 100));
+  for (const { data, error } of answers) {
     if (error) throw new Error(error.message);
     for (const row of (data ?? []) as unknown as ProfileRow[]) out.set(String(row.id), mapProfileRow(row, 'match', placeholderPhoto));
   }
   return out;
 }
 
-interface MatchRow {
+export interface MatchRow {
   id: string;
   user1_id: string;
   user2_id: string;
   matched_at: string;
 }
 
-/** The user's matches with the other users' cards, in row order; rows whose user has no profile are left out. */
-export async function loadMatches(client: SupabaseClient, ownId: string, placeholderPhoto: string): Promise<Match[] | null> {
-  const { data, error } = await client
-    .from('matches')
-    .select('id, user1_id, user2_id, matched_at')
-    .or(`user1_id.eq.${ownId},user2_id.eq.${ownId}`);
-  if (error || !data || data.length === 0) return null;
-  const rows = data as unknown as MatchRow[];
-  logger.log('loading matches:', rows.length);
+/** Every `matches` row of the user, page by page, oldest match first. */
+export async function fetchMatchRows(client: SupabaseClient, ownId: string): Promise<{ rows: MatchRow[] } | { error: string }> {
+  const res = await readAllPages<MatchRow>((from, to) =>
+    client
+      .from('matches')
+      .select('id, user1_id, user2_id, matched_at')
+      .or(`user1_id.eq.${ownId},user2_id.eq.${ownId}`)
+      .order('matched_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to) as unknown as PromiseLike<{ data: MatchRow[] | null; error: { message: string } | null }>,
+  );
+  return res.error ? { error: res.error.message } : { rows: res.rows };
+}
+
+/** The rows as matches with the other users' cards, in row order; rows whose user has no profile are left out. */
+export async function matchesOf(client: SupabaseClient, ownId: string, rows: MatchRow[], placeholderPhoto: string): Promise<Match[]> {
   const other = (r: MatchRow) => String(r.user1_id === ownId ? r.user2_id : r.user1_id);
-  let users: Map<string, UserProfile>;
-  try {
-    users = await fetchMatchUsers(client, rows.map(other), placeholderPhoto);
-  } catch (e) {
-    logger.log('Network error loading match user:', errText(e));
-    return null;
-  }
+  const users = await fetchMatchUsers(client, rows.map(other), placeholderPhoto);
   const matches: Match[] = [];
   for (const r of rows) {
     const user = users.get(other(r));
     if (user) matches.push({ id: String(r.id), user, matchedAt: new Date(r.matched_at) });
   }
-  logger.log('loaded matches with user data:', matches.length);
   return matches;
 }
 
-/** Fills the store from the phone and the backend; every failure inside is logged and replaced by a fallback. */
-export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
+// ---- the load, step by step ----
+
+interface Stored {
+  storedId: string | null;
+  storedPhone: string | null;
+  cached: UserProfile | null;
+  localSwipes: SwipeRecord[] | undefined;
+  storedFilters: FilterState | undefined;
+  storedBlocked: string[] | undefined;
+  tier: string | undefined;
+  credits: number | undefined;
+}
+
+interface LoadRun {
+  t: FeedTarget;
+  env: FeedEnv;
+  /** Throws once the store has moved on (another user, or none), ending the load quietly. */
+  live(): void;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** Step 1: at most one load at a time, unless a trigger cleared the flag. */
+function beginLoad(t: FeedTarget): boolean {
   if (t.isDataLoaded()) {
     logger.log('loadAppData already loaded, skipping');
-    return;
+    return false;
   }
   t.setDataLoaded(true);
   t.setLoading(true);
   logger.log('loadAppData starting...');
-  const live = () => {
-    if (t.isStale()) throw new Stale();
-  };
-  const rethrowStale = (e: unknown) => {
-    if (e instanceof Stale) throw e;
-  };
-  const write = async (key: string, value: string) => {
-    live();
-    await env.storage.setItem(key, value);
-  };
+  return true;
+}
 
+/** Step 2: the eight keys at once. */
+async function readStoredValues(run: LoadRun): Promise<Stored> {
+  const pairs = await run.env.storage.multiGet(LOAD_KEYS);
+  run.live();
+  const kv: Record<string, string | null> = {};
+  for (const [k, v] of pairs) kv[k] = v;
+  const tier = parseJson(kv.tier);
+  const credits = parseJson(kv.credits);
+  return {
+    storedId: kv.user_id || null,
+    storedPhone: kv.user_phone || null,
+    cached: parseCachedProfile(kv.user_profile),
+    localSwipes: parseSwipeHistory(kv.swipe_history),
+    storedFilters: parseFilters(kv.filters_state),
+    storedBlocked: parseIdList(kv.blocked_ids),
+    tier: tier.ok && typeof tier.value === 'string' ? tier.value : undefined,
+    credits: credits.ok && typeof credits.value === 'number' && Number.isFinite(credits.value) ? credits.value : undefined,
+  };
+}
+
+/** Step 3, from the cache: the own profile and the own id of the load. */
+function holdCachedProfile({ t }: LoadRun, stored: Stored): string | null {
+  if (!stored.cached) return stored.storedId;
+  logger.log('Loaded profile from local store:', stored.cached.id);
+  t.setProfile(stored.cached);
+  return stored.cached.id;
+}
+
+/** Step 4: the store's own tier, credits and blocked ids. */
+function holdStoredCounters({ t }: LoadRun, stored: Stored): void {
+  if (stored.tier !== undefined) t.setTier(stored.tier);
+  if (stored.credits !== undefined) t.setCredits(stored.credits);
+  if (stored.storedBlocked) t.setBlockedIds(stored.storedBlocked);
+}
+
+/**
+ * Step 5: the phone's swipe records, joined with any swipe made since the load began. Swipes
+ * stored in the backend need no reading: the feed leaves those people out there.
+ */
+async function holdSwipeHistory(run: LoadRun, stored: Stored): Promise<void> {
+  const read = stored.localSwipes ?? [];
+  const held = run.t.holdSwipeHistory(read);
+  const same = held.length === read.length && held.every((r, i) => r.userId === read[i].userId && r.action === read[i].action);
+  if (!same) await run.write('swipe_history', serializeSwipeHistory(held));
+}
+
+/**
+ * Steps 3 and 6 without a cache: the signed-in member's own row, read once (the backend answers
+ * the row of the token's user, so it is the row of the stored id and the signed-in user's alike).
+ */
+async function readOwnRow({ env }: LoadRun, stored: Stored): Promise<ProfileRow | null> {
+  if (stored.cached) return null;
+  if (stored.storedId || stored.storedPhone) logger.log('No cached profile, fetching from Supabase...');
   try {
-    const pairs = await env.storage.multiGet(LOAD_KEYS);
-    live();
-    const kv: Record<string, string | null> = {};
-    for (const [k, v] of pairs) kv[k] = v;
-    const storedId = kv.user_id || null;
-    const storedPhone = kv.user_phone || null;
-    let ownId: string | null = storedId;
-    const localSwipes = parseSwipeHistory(kv.swipe_history);
-    const storedFilters = parseFilters(kv.filters_state);
-    const storedBlocked = parseIdList(kv.blocked_ids);
-    const cached = parseCachedProfile(kv.user_profile);
+    const { data, error } = await fetchOwnProfileRow(env.client);
+    if (error) logger.log('Network error fetching self profile:', error.message);
+    return error ? null : data;
+  } catch (e) {
+    logger.log('Network error fetching self profile:', errText(e));
+    return null;
+  }
+}
 
-    // Own profile, first way: the cache, else the row of the stored id (or the stored phone).
-    if (cached) {
-      logger.log('Loaded profile from local store:', cached.id);
-      t.setProfile(cached);
-      ownId = cached.id;
-    } else if (storedId || storedPhone) {
-      logger.log('No cached profile, fetching from Supabase...');
-      let row: ProfileRow | null = null;
-      try {
-        row = await fetchOwnRow(env, storedId, storedPhone);
-      } catch (e) {
-        logger.log('Network error fetching profile:', errText(e));
-      }
-      live();
-      if (row) {
-        const p = mapProfileRow(row, 'own', env.placeholderPhoto);
-        logger.log('Fetched and cached profile from Supabase:', p.id);
-        t.setProfile(p);
-        ownId = p.id;
-        await write('user_profile', serializeCachedProfile(p));
-      }
+/**
+ * Steps 3 and 6, holding the row: the profile as the signed-in user's (named "Me" without a
+ * name), the cache written; without stored filters, the gender filter it implies is held and
+ * stored. Answers the gender filter remembered for step 8, and the own id.
+ */
+async function holdOwnRow(
+  run: LoadRun,
+  stored: Stored,
+  row: ProfileRow | null,
+  ownId: string | null,
+): Promise<{ remembered: Gender | null; ownId: string | null }> {
+  if (!row) return { remembered: null, ownId };
+  const { t, env } = run;
+  // A typed phone is neither verified nor unique: a row found through it counts only as the signed-in user's own.
+  const byStoredValue = stored.storedId ? String(row.id) === stored.storedId : !!stored.storedPhone && row.phone === stored.storedPhone;
+  const id = byStoredValue ? String(row.id) : ownId;
+  if (byStoredValue) logger.log('Fetched and cached profile from Supabase:', String(row.id));
+  const p = mapProfileRow(row, 'self', env.placeholderPhoto);
+  t.setProfile(p);
+  await run.write('user_profile', serializeCachedProfile(p));
+  if (stored.storedFilters) return { remembered: null, ownId: id };
+  const remembered = genderFilterOf(p);
+  const f = { ...t.getFilters(), interestedIn: remembered };
+  t.setFilters(f);
+  await run.write('filters_state', JSON.stringify(f));
+  return { remembered, ownId: id };
+}
+
+type FeedAnswer = Awaited<ReturnType<typeof fetchFeedRows>>;
+
+/** Step 7, the read. */
+async function readFeed({ env }: LoadRun): Promise<FeedAnswer> {
+  logger.log('Loading profiles');
+  try {
+    return await fetchFeedRows(env.client);
+  } catch (e) {
+    logger.log('Network error loading profiles:', errText(e));
+    return { error: errText(e) || 'Network unavailable' };
+  }
+}
+
+/** Steps 7 and 8: the feed mapped, the filters of this load, and the deck. */
+function holdFeed(run: LoadRun, stored: Stored, feed: FeedAnswer, remembered: Gender | null, ownId: string | null) {
+  const { t, env } = run;
+  if ('error' in feed) {
+    logger.log('load profiles error', feed.error);
+    logger.log('Falling back to empty profile list');
+    t.setFeed([], []);
+    return;
+  }
+  const all: UserProfile[] = [];
+  for (const row of feed.rows) {
+    if (row.completed !== true) {
+      logger.log('Filtering out incomplete profile:', String(row.id));
+      continue;
     }
+    all.push(mapProfileRow(row, 'feed', env.placeholderPhoto));
+  }
+  let gender: Gender;
+  const held = t.getProfile();
+  if (stored.storedFilters) {
+    t.setFilters(stored.storedFilters);
+    gender = stored.storedFilters.interestedIn;
+  } else if (held) {
+    gender = genderFilterOf(held);
+    t.setFilters({ ...t.getFilters(), interestedIn: gender });
+  } else {
+    gender = remembered ?? 'girl';
+  }
+  t.setFeed(all, applyFilters(all, { ...DEFAULT_FILTERS, interestedIn: gender }, stored.localSwipes ?? [], stored.storedBlocked ?? [], ownId));
+}
 
-    const tier = parseJson(kv.tier);
-    if (tier.ok && typeof tier.value === 'string') t.setTier(tier.value);
-    const credits = parseJson(kv.credits);
-    if (credits.ok && typeof credits.value === 'number' && Number.isFinite(credits.value)) t.setCredits(credits.value);
-    if (storedBlocked) t.setBlockedIds(storedBlocked);
-
-    // Swipe history: the backend's rows merged with the records kept on the phone.
-    let history: SwipeRecord[] = localSwipes ?? [];
-    if (ownId) {
-      try {
-        logger.log('Loading swipe history from database for user:', ownId);
-        let rows: { swiped_id: string; action: string; created_at: string }[] = [];
-        let failed = false;
-        try {
-          const { data, error } = await env.client.from('swipes').select('swiped_id, action, created_at').eq('swiper_id', ownId);
-          failed = !!error;
-          rows = (data ?? []) as typeof rows;
-        } catch (e) {
-          logger.log('Network error loading swipes:', errText(e));
-          failed = true;
-        }
-        live();
-        if (failed || rows.length === 0) {
-          logger.log('No swipes in database, using local history');
-          if (localSwipes) t.setSwipeHistory(localSwipes);
-        } else {
-          const fromBackend: SwipeRecord[] = rows.map((r) => ({
-            userId: String(r.swiped_id),
-            action: r.action as SwipeAction,
-            timestamp: new Date(r.created_at),
-          }));
-          history = mergeSwipeHistory(fromBackend, localSwipes ?? []);
-          logger.log('Loaded', rows.length, 'swipes from database, merged total:', history.length);
-          t.setSwipeHistory(history);
-          await write('swipe_history', serializeSwipeHistory(history));
-        }
-      } catch (e) {
-        rethrowStale(e);
-        logger.log('Failed to load swipes from database:', errText(e));
-        if (localSwipes) t.setSwipeHistory(localSwipes);
-      }
-    } else if (localSwipes) {
-      t.setSwipeHistory(localSwipes);
-    }
-
-    // Own profile, second way: through the backend's signed-in user, when nothing was cached.
-    let rememberedGender: Gender | null = null;
+/** Step 9: the signed-in member's matches with their users' cards; failures leave the held matches. */
+async function loadMatches(run: LoadRun): Promise<void> {
+  const { t, env } = run;
+  const me = env.signedInUserId;
+  if (!me) return;
+  try {
+    let found: Awaited<ReturnType<typeof fetchMatchRows>>;
     try {
-      let authId: string | null = null;
-      try {
-        const { data } = await env.client.auth.getUser();
-        authId = data.user?.id ?? null;
-      } catch (e) {
-        logger.log('Network error getting auth user:', errText(e));
-      }
-      live();
-      if (!cached && authId) {
-        let row: ProfileRow | null = null;
-        try {
-          const { data, error } = await fetchOwnProfileRow(env.client, authId);
-          if (!error) row = (data as ProfileRow | null) ?? null;
-        } catch (e) {
-          logger.log('Network error fetching self profile:', errText(e));
-        }
-        live();
-        if (row) {
-          const p = mapProfileRow(row, 'self', env.placeholderPhoto);
-          t.setProfile(p);
-          await write('user_profile', serializeCachedProfile(p));
-          if (!storedFilters) {
-            rememberedGender = genderFilterOf(p);
-            const f = { ...t.getFilters(), interestedIn: rememberedGender };
-            t.setFilters(f);
-            await write('filters_state', JSON.stringify(f));
-          }
-        }
-      }
+      found = await fetchMatchRows(env.client, me);
     } catch (e) {
-      rethrowStale(e);
+      found = { error: errText(e) };
+    }
+    run.live();
+    if ('error' in found) {
+      logger.log('Network error loading matches:', found.error);
+      return;
+    }
+    if (found.rows.length === 0) return;
+    logger.log('loading matches:', found.rows.length);
+    let matches: Match[];
+    try {
+      matches = await matchesOf(env.client, me, found.rows, env.placeholderPhoto);
+    } catch (e) {
+      logger.log('Network error loading match user:', errText(e));
+      return;
+    }
+    run.live();
+    logger.log('loaded matches with user data:', matches.length);
+    t.setMatches(matches);
+  } catch (e) {
+    if (e instanceof Stale) throw e;
+    logger.log('load matches failed', errText(e));
+  }
+}
+
+/**
+ * Fills the store from the phone and the backend; every failure inside is logged and replaced
+ * by a fallback. After the key reads, the backend reads that do not depend on each other (own
+ * row, feed, matches) run side by side: one round trip brings the deck.
+ */
+export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
+  if (!beginLoad(t)) return;
+  const run: LoadRun = {
+    t,
+    env,
+    live() {
+      if (t.isStale()) throw new Stale();
+    },
+    async write(key, value) {
+      run.live();
+      await env.storage.setItem(key, value);
+    },
+  };
+  try {
+    const stored = await readStoredValues(run);
+    let ownId = holdCachedProfile(run, stored);
+    holdStoredCounters(run, stored);
+    // The backend reads leave at once, side by side; the phone's history is held meanwhile.
+    const matches = loadMatches(run);
+    matches.catch(() => {}); // awaited below; a stale end must not go unhandled meanwhile
+    const reads = Promise.all([readOwnRow(run, stored), readFeed(run)]);
+    await holdSwipeHistory(run, stored);
+    const [ownRow, feed] = await reads;
+    run.live();
+    let remembered: Gender | null = null;
+    try {
+      const own = await holdOwnRow(run, stored, ownRow, ownId);
+      ({ remembered, ownId } = own);
+    } catch (e) {
+      if (e instanceof Stale) throw e;
       logger.log('load self profile failed', errText(e));
     }
-
-    // The feed.
-    const [[, phoneNow]] = await env.storage.multiGet(['user_phone']);
-    live();
-    const phone = phoneNow || null;
-    logger.log('Loading profiles, current user phone:', phone ? 'set' : 'none');
-    const swiped = new Set(history.map((r) => r.userId));
-    let feed: Awaited<ReturnType<typeof fetchFeedRows>>;
-    try {
-      feed = await fetchFeedRows(env.client, ownId, swiped);
-    } catch (e) {
-      logger.log('Network error loading profiles:', errText(e));
-      feed = { error: errText(e) || 'Network unavailable' };
-    }
-    live();
-    if ('error' in feed) {
-      logger.log('load profiles error', feed.error);
-      logger.log('Falling back to empty profile list');
-      t.setFeed([], []);
-    } else {
-      const all: UserProfile[] = [];
-      for (const row of feed.rows) {
-        // Without a stored phone no row is the user's own by phone; rows without a phone stay.
-        if (phone && row.phone === phone) {
-          logger.log('Filtering out current user');
-          continue;
-        }
-        if (row.completed !== true) {
-          logger.log('Filtering out incomplete profile:', String(row.id));
-          continue;
-        }
-        all.push(mapProfileRow(row, 'feed', env.placeholderPhoto));
-      }
-      let gender: Gender;
-      const held = t.getProfile();
-      if (storedFilters) {
-        t.setFilters(storedFilters);
-        gender = storedFilters.interestedIn;
-      } else if (held) {
-        gender = genderFilterOf(held);
-        t.setFilters({ ...t.getFilters(), interestedIn: gender });
-      } else {
-        gender = rememberedGender ?? 'girl';
-      }
-      t.setFeed(all, applyFilters(all, { ...DEFAULT_FILTERS, interestedIn: gender }, localSwipes ?? [], storedBlocked ?? [], ownId));
-    }
-
-    // Matches, through the stored phone.
-    if (phone) {
-      try {
-        let matchOwner: string | null = null;
-        try {
-          // The phone's row counts only when it is the signed-in user's own.
-          if (env.signedInUserId) {
-            const { data } = await env.client
-              .from('profiles')
-              .select('id')
-              .eq('id', env.signedInUserId)
-              .maybeSingle();
-            matchOwner = data ? String((data as ProfileRow).id) : null;
-          }
-        } catch (e) {
-          logger.log('Network error fetching my profile for matches:', errText(e));
-        }
-        live();
-        if (matchOwner) {
-          let matches: Match[] | null = null;
-          try {
-            matches = await loadMatches(env.client, matchOwner, env.placeholderPhoto);
-          } catch (e) {
-            logger.log('Network error loading matches:', errText(e));
-          }
-          live();
-          if (matches) t.setMatches(matches);
-        }
-      } catch (e) {
-        rethrowStale(e);
-        logger.log('load matches failed', errText(e));
-      }
-    }
+    holdFeed(run, stored, feed, remembered, ownId);
+    await matches;
   } catch (e) {
     if (e instanceof Stale) return;
     logger.error('Error loading app data:', errText(e));

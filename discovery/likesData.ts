@@ -1,6 +1,7 @@
 // Who liked the signed-in user: their swipe rows and profiles, read from the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
+import { chunks, readAllPages } from '@/core/pagedRead';
 import { likeEntryFromRow, sortByLikedAt, type LikeEntry } from './likesRules';
 
 const logger = createLogger('[Likes]');
@@ -13,7 +14,10 @@ export interface LikesDeps {
   placeholderPhoto: string;
 }
 
-/** The own id: the backend session's user, else the stored id, else the profile holding the stored phone. */
+/**
+ * The own id: the backend session's user, else the stored id. Never through a stored phone: it
+ * is optional, unverified and not another member's to look up.
+ */
 async function ownId({ client, storage }: LikesDeps): Promise<string | null> {
   try {
     const { data } = await client.auth.getUser();
@@ -21,18 +25,10 @@ async function ownId({ client, storage }: LikesDeps): Promise<string | null> {
   } catch (e) {
     logger.log('auth.getUser failed:', e);
   }
-  const stored = await storage.getItem('user_id');
-  if (stored) return stored;
-  const phone = await storage.getItem('user_phone');
-  if (!phone) return null;
-  try {
-    const { data } = await client.from('profiles').select('id').eq('phone', phone).limit(1).maybeSingle();
-    return data?.id ? String(data.id) : null;
-  } catch (e) {
-    logger.log('profile lookup failed:', e);
-    return null;
-  }
+  return storage.getItem('user_id');
 }
+
+type LikeRow = { swiper_id: string; created_at: string | null };
 
 /** The like cards, newest first; every failure answers an empty list (logged). */
 export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
@@ -43,17 +39,23 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
       return [];
     }
     logger.log('loading likes for user:', me);
-    const swipes = await deps.client
-      .from('swipes')
-      .select('swiper_id, created_at')
-      .eq('swiped_id', me)
-      .in('action', ['like', 'superlike'])
-      .order('created_at', { ascending: false });
+    // Page by page: a popular member may have more likes than one answer holds.
+    const swipes = await readAllPages<LikeRow>(
+      (from, to) =>
+        deps.client
+          .from('swipes')
+          .select('swiper_id, created_at')
+          .eq('swiped_id', me)
+          .in('action', ['like', 'superlike'])
+          .order('created_at', { ascending: false })
+          .order('swiper_id', { ascending: true })
+          .range(from, to) as unknown as PromiseLike<{ data: LikeRow[] | null; error: { message: string } | null }>,
+    );
     if (swipes.error) {
       logger.log('error loading swipes:', swipes.error.message);
       return [];
     }
-    const rows = (swipes.data ?? []) as { swiper_id: string; created_at: string | null }[];
+    const rows = swipes.rows;
     if (rows.length === 0) {
       logger.log('no likes found');
       return [];
@@ -62,12 +64,16 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
     // Several rows of one liker: the last (oldest) one gives the time.
     const likedAt = new Map<string, Date | undefined>();
     for (const r of rows) likedAt.set(String(r.swiper_id), r.created_at ? new Date(r.created_at) : undefined);
-    const profiles = await deps.client.from('profiles').select(LIKER_COLUMNS).in('id', [...likedAt.keys()]);
-    if (profiles.error) {
-      logger.log('error loading profiles:', profiles.error.message);
+    // Batches short enough for a request line, side by side.
+    const answers = await Promise.all(
+      chunks([...likedAt.keys()], 100).map((ids) => deps.client.from('profiles').select(LIKER_COLUMNS).in('id', ids)),
+    );
+    const failed = answers.find((a) => a.error);
+    if (failed?.error) {
+      logger.log('error loading profiles:', failed.error.message);
       return [];
     }
-    const entries = ((profiles.data ?? []) as Record<string, unknown>[]).map((row) =>
+    const entries = answers.flatMap((a) => (a.data ?? []) as Record<string, unknown>[]).map((row) =>
       likeEntryFromRow(row, likedAt.get(String(row.id)), deps.placeholderPhoto),
     );
     const sorted = sortByLikedAt(entries, true);

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
-import { fetchMatchUsers } from './feed';
+import { fetchMatchRows, matchesOf } from './feed';
 
 const logger = createLogger('[App]');
 const pushLogger = createLogger('[Push]');
@@ -129,31 +129,12 @@ async function ensureConversation(client: SupabaseClient, matchId: string, ownId
   logger.log('Conversation created for match:', matchId);
 }
 
-interface MatchRow {
-  id: string;
-  user1_id: string;
-  user2_id: string;
-  matched_at: string;
-}
-
 /** Every match of the user with the other users' cards, in row order; null when a read failed. */
 export async function readMatches(client: SupabaseClient, ownId: string, placeholderPhoto: string): Promise<Match[] | null> {
-  const { data, error } = await client
-    .from('matches')
-    .select('id, user1_id, user2_id, matched_at')
-    .or(`user1_id.eq.${ownId},user2_id.eq.${ownId}`);
-  if (error) return null;
-  const rows = (data ?? []) as unknown as MatchRow[];
-  logger.log('loaded matches after swipe:', rows.length);
-  const other = (r: MatchRow) => String(r.user1_id === ownId ? r.user2_id : r.user1_id);
-  // The cards come in batches, not one request per match.
-  const users = await fetchMatchUsers(client, rows.map(other), placeholderPhoto);
-  const matches: Match[] = [];
-  for (const r of rows) {
-    const user = users.get(other(r));
-    if (user) matches.push({ id: String(r.id), user, matchedAt: new Date(r.matched_at) });
-  }
-  return matches;
+  const found = await fetchMatchRows(client, ownId);
+  if ('error' in found) return null;
+  logger.log('loaded matches after swipe:', found.rows.length);
+  return matchesOf(client, ownId, found.rows, placeholderPhoto);
 }
 
 function notifyLike(deps: SwipeDeps, userId: string) {

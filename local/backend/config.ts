@@ -34,3 +34,13 @@ export async function resolveKeys(given: Partial<BackendKeys> = {}, env: NodeJS.
     serviceKey: given.serviceKey ?? env.BACKEND_SERVICE_KEY ?? derived.serviceKey,
   };
 }
+
+/** The hosted backend's default cap on the rows of one answer. */
+export const DEFAULT_MAX_ROWS = 1000;
+
+/** Most rows per answer: the given value, else BACKEND_MAX_ROWS, else 1000. */
+export function resolveMaxRows(given?: number, env: Record<string, string | undefined> = process.env): number {
+  const raw = given ?? (env.BACKEND_MAX_ROWS ? Number(env.BACKEND_MAX_ROWS) : DEFAULT_MAX_ROWS);
+  if (!Number.isInteger(raw) || raw < 1) throw new Error('BACKEND_MAX_ROWS must be a whole number of at least 1');
+  return raw;
+}

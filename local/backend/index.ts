@@ -6,7 +6,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createLogger } from '../../core/log';
 import { openDatabase, REQUEST_ROLES } from './db';
 import { verifyToken } from './jwt';
-import { resolveKeys } from './config';
+import { resolveKeys, resolveMaxRows } from './config';
 import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, listen, listeningLine, localUrl, send, sendJson } from './http';
 import { createAuthHandler } from './auth';
 import { createRestHandler } from './rest';
@@ -31,6 +31,8 @@ export interface BackendOptions {
   jwtExpiry?: number;
   /** Address written into tokens and demo photo links; default http://127.0.0.1:<port>. */
   publicUrl?: string;
+  /** Most rows per answer; default BACKEND_MAX_ROWS, else 1000 (the hosted backend's cap). */
+  maxRows?: number;
 }
 
 export interface Backend {
@@ -77,7 +79,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     confirmEmail: opts.confirmEmail ?? process.env.BACKEND_CONFIRM_EMAIL === '1',
     url: () => url,
   });
-  const rest = createRestHandler({ db, catalogue });
+  const rest = createRestHandler({ db, catalogue, maxRows: resolveMaxRows(opts.maxRows) });
   const apiKeys = new Set([keys.anonKey, keys.serviceKey]);
 
   // Verified tokens, so a burst of requests with one session pays for one signature check.

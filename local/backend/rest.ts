@@ -6,6 +6,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { runAs, withClaims } from './db';
 import { HttpError, headerValue, readJson, send } from './http';
 import { Catalogue } from './catalogue';
+import { DEFAULT_MAX_ROWS } from './config';
 import {
   type TableInfo,
   compileFilters,
@@ -21,6 +22,8 @@ import {
 export interface RestOptions {
   db: PGlite;
   catalogue: Catalogue;
+  /** Most rows of one table read, as the hosted backend caps them; default 1000. */
+  maxRows?: number;
 }
 
 type Claims = Record<string, unknown>;
@@ -117,7 +120,7 @@ function checkProfile(req: IncomingMessage): void {
   }
 }
 
-export function createRestHandler({ db, catalogue }: RestOptions) {
+export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }: RestOptions) {
   const aggregate = (stripNulls: boolean) =>
     `${stripNulls ? "coalesce(json_strip_nulls(json_agg(_r)), '[]')" : "coalesce(json_agg(_r), '[]')"}::text AS body, count(*)::int AS n`;
 
@@ -145,9 +148,10 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
 
     if (req.method === 'GET' || req.method === 'HEAD') {
       const order = compileOrder(table, q.get('order'));
-      const limit = parseCount('limit', q.get('limit'));
+      const asked = parseCount('limit', q.get('limit'));
+      const limit = asked === null ? maxRows : Math.min(asked, maxRows);
       const offset = parseCount('offset', q.get('offset')) ?? 0;
-      const page = `${order}${limit !== null ? ` LIMIT ${limit}` : ''}${offset ? ` OFFSET ${offset}` : ''}`;
+      const page = `${order} LIMIT ${limit}${offset ? ` OFFSET ${offset}` : ''}`;
       const statements = [];
       if (prefer.count) statements.push({ sql: `SELECT count(*)::int AS n FROM ${target}${whereSql}`, params });
       const headOnly = req.method === 'HEAD' && prefer.count;
@@ -162,7 +166,9 @@ export function createRestHandler({ db, catalogue }: RestOptions) {
       const data = headOnly ? { body: '', n: 0 } : bodyOf(results[results.length - 1].rows[0]);
       const out = { body: headOnly ? '' : shape(data.body, data.n), n: data.n, total };
       const range = out.n > 0 ? `${offset}-${offset + out.n - 1}` : '*';
-      send(req, res, 200, req.method === 'HEAD' ? '' : out.body, {
+      // A counted read that answers part of the rows is partial content, as the hosted backend says.
+      const partial = !headOnly && out.total !== null && out.n < out.total;
+      send(req, res, partial ? 206 : 200, req.method === 'HEAD' ? '' : out.body, {
         'Content-Range': `${range}/${out.total ?? '*'}`,
       });
       return;

@@ -1,0 +1,31 @@
+// Reads that may find more rows than the backend answers at once (1,000 by default).
+
+/** Rows per answer of the hosted backend; a read that may find more pages in a stable order. */
+export const BACKEND_PAGE_ROWS = 1000;
+
+type Page<T> = PromiseLike<{ data: T[] | null; error: { message: string } | null }>;
+
+/**
+ * Every row of an ordered read, one page after the other until a short page. `page(from, to)`
+ * applies `.range(from, to)` to a query whose order is total (end it with a unique column).
+ */
+export async function readAllPages<T>(
+  page: (from: number, to: number) => Page<T>,
+  size: number = BACKEND_PAGE_ROWS,
+): Promise<{ rows: T[]; error: null } | { rows: null; error: { message: string } }> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += size) {
+    const { data, error } = await page(from, from + size - 1);
+    if (error) return { rows: null, error };
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length < size) return { rows, error: null };
+  }
+}
+
+/** Splits a list into runs of at most `size`, for `in` filters that must fit in a request line. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
