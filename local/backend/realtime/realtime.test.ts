@@ -267,7 +267,7 @@ describe('messages', () => {
       const start = performance.now();
       for (let i = 0; i < 10; i++) {
         const before = bAll.events.length;
-        await send(a, ab, `m${i}`);
+        await send(a, ab, `m${i}`, true);
         await waitFor(() => bAll.events.length > before);
       }
       return performance.now() - start;
