@@ -1,0 +1,47 @@
+-- The conversation list in one read: for each of the caller's matches, the partner's public card,
+-- whether the match's conversation exists yet, and its newest message. It runs with the caller's
+-- own rights (row rules and column grants) and answers only for auth.uid(): no argument names a user.
+-- Pages are cut by match id, so a list longer than one answer may hold is read whole and once;
+-- within a page the rows come newest activity first (the last message, else the match time).
+create function public.conversation_list(after_id uuid default null, page_size integer default 1000)
+returns table (
+  match_id uuid,
+  other_user_id uuid,
+  matched_at timestamptz,
+  has_conversation boolean,
+  other_name text,
+  other_photos text[],
+  last_id uuid,
+  last_sender_id uuid,
+  last_content text,
+  last_created_at timestamptz
+)
+language sql stable security invoker set search_path = '' as $$
+  with page as (
+    select m.id,
+           case when m.user1_id = auth.uid() then m.user2_id else m.user1_id end as other,
+           m.matched_at
+    from public.matches m
+    where (m.user1_id = auth.uid() or m.user2_id = auth.uid())
+      and (after_id is null or m.id > after_id)
+    order by m.id
+    limit least(greatest(coalesce(page_size, 1000), 1), 1000)
+  )
+  select p.id, p.other, p.matched_at,
+         exists (select 1 from public.conversations c where c.id = p.id),
+         pr.name, pr.photos,
+         l.id, l.sender_id, l.content, l.created_at
+  from page p
+  left join public.profiles pr on pr.id = p.other
+  left join lateral (
+    select msg.id, msg.sender_id, msg.content, msg.created_at
+    from public.messages msg
+    where msg.conversation_id = p.id
+    order by msg.created_at desc, msg.id desc
+    limit 1
+  ) l on true
+  order by coalesce(l.created_at, p.matched_at) desc, p.id
+$$;
+
+revoke execute on function public.conversation_list(uuid, integer) from public, anon;
+grant execute on function public.conversation_list(uuid, integer) to authenticated;
