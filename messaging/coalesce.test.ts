@@ -26,3 +26,15 @@ it('a burst while a run is going becomes one following run; a failed run does no
   expect(started).toEqual([1, 2, 3]);
   gates[2]();
 });
+
+it('with a gap, a request soon after a run waits for the gap, then runs once', async () => {
+  let runs = 0;
+  const request = coalesced(async () => {
+    runs += 1;
+  }, 80);
+  await request();
+  const started = Date.now();
+  await Promise.all([request(), request(), request()]);
+  expect(runs).toBe(2);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(70);
+});

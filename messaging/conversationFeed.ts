@@ -11,6 +11,9 @@ import { pageSizeOf, type FeedOptions, type MatchConversation } from './types';
 
 const logger = createLogger('[Chat]');
 
+/** Loads follow each other no closer than this, so a stream of messages cannot flood the backend. */
+export const LOAD_GAP_MS = 250;
+
 export interface ConversationFeedState {
   items: MatchConversation[];
   loading: boolean;
@@ -63,7 +66,7 @@ export class ConversationFeed {
       return;
     }
     // Each start has its own queue, so a load for the previous user never delays this one.
-    this.requestLoad = coalesced(() => this.load(gen, next));
+    this.requestLoad = coalesced(() => this.load(gen, next), LOAD_GAP_MS);
     void this.requestLoad();
     this.opening = this.opening.then(() => this.open(gen, next));
   }
@@ -112,6 +115,7 @@ export class ConversationFeed {
   private async load(gen: number, myId: string): Promise<void> {
     // Loads run one at a time, so the last one started is the last to end; a stop drops its answer.
     const current = () => gen === this.generation;
+    if (!current()) return;
     this.set({ loading: true, error: null });
     logger.log('Loading matches for user:', myId);
     try {
