@@ -1,6 +1,9 @@
 -- The conversation list in one read: for each of the caller's matches, the partner's public card,
--- whether the match's conversation exists yet, and its newest message. It runs with the caller's
--- own rights (row rules and column grants) and answers only for auth.uid(): no argument names a user.
+-- whether the match's conversation exists yet, and its newest message. It answers only for
+-- auth.uid() (no argument names a user) and only what the row rules show a match's member: its
+-- matches, their conversations and messages (a match's users are its conversation's members), and
+-- the partner's public columns. It runs as its owner so that the rules are not checked again for
+-- every row read, which would make a load grow with the number of matches.
 -- Pages are cut by match id, so a list longer than one answer may hold is read whole and once;
 -- within a page the rows come newest activity first (the last message, else the match time).
 create function public.conversation_list(after_id uuid default null, page_size integer default 1000)
@@ -16,14 +19,16 @@ returns table (
   last_content text,
   last_created_at timestamptz
 )
-language sql stable security invoker set search_path = '' as $$
-  with page as (
+language sql stable security definer set search_path = '' as $$
+  with me as materialized (
+    select auth.uid() as id
+  ), page as (
     select m.id,
-           case when m.user1_id = auth.uid() then m.user2_id else m.user1_id end as other,
+           case when m.user1_id = me.id then m.user2_id else m.user1_id end as other,
            m.matched_at
-    from public.matches m
-    where (m.user1_id = auth.uid() or m.user2_id = auth.uid())
-      and (after_id is null or m.id > after_id)
+    from me
+    join public.matches m on m.user1_id = me.id or m.user2_id = me.id
+    where after_id is null or m.id > after_id
     order by m.id
     limit least(greatest(coalesce(page_size, 1000), 1), 1000)
   )
@@ -37,7 +42,7 @@ language sql stable security invoker set search_path = '' as $$
     select msg.id, msg.sender_id, msg.content, msg.created_at
     from public.messages msg
     where msg.conversation_id = p.id
-    order by msg.created_at desc, msg.id desc
+    order by msg.created_at desc
     limit 1
   ) l on true
   order by coalesce(l.created_at, p.matched_at) desc, p.id
