@@ -74,6 +74,25 @@ describe('a conversation between two users', () => {
     }
   });
 
+  it('opened while the socket cannot connect: the history loads, and what came before the channel went live is read then', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xavi'), signUpUser('Yeshi')]);
+    try {
+      const id = await makeMatchConversation(x, y);
+      await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'old' });
+      y.link.cut();
+      const fy = feed(y);
+      fy.configure(id, y.id, x.id);
+      await waitFor(() => texts(fy).includes('old') && !fy.getState().loading, 8000, 'history without a channel');
+      await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'before live' });
+      y.link.restore();
+      await waitFor(() => texts(fy).includes('before live'), 8000, 'read once live');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(texts(fy)).toEqual(['old', 'before live']);
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
   it('a blank text does nothing; restarting with the partner re-points receivers', async () => {
     const fa = feed(a);
     fa.configure(conv, a.id, null);

@@ -142,7 +142,6 @@ export class MessageFeed {
       clearTimeout(wait);
       void this.requestSync();
     };
-    let subscribedBefore = false;
     const wait = setTimeout(startHistory, SUBSCRIBE_WAIT_MS);
     this.subscribeWait = wait;
     channel
@@ -158,12 +157,11 @@ export class MessageFeed {
       .subscribe((status) => {
         if (status === 'SUBSCRIBED') logger.log('subscribed messages');
         if (!this.live(gen)) return;
-        // Live again after an interruption: the rows sent meanwhile never came as events.
-        if (status === 'SUBSCRIBED' && subscribedBefore) {
+        // Live (again) after the history was read: rows sent while no events came are read now.
+        if (status === 'SUBSCRIBED' && historyStarted) {
           void this.requestSync();
           return;
         }
-        if (status === 'SUBSCRIBED') subscribedBefore = true;
         // Loaded once the channel is live (or has given up), so no row falls in between.
         if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
           startHistory();
