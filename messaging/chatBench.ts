@@ -9,9 +9,9 @@ import { MessageFeed } from './messageFeed';
 
 const SIZES = [30, 300];
 const MESSAGES_PER_CONVERSATION = 20;
-const LOADS = 15;
+const LOADS = 40;
 const DELIVERIES = 40;
-// Past the list's gap between loads, so every request one message causes has been made.
+// Past the list's quiet time, so every request one message causes has been made.
 const QUIET_MS = 600;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -98,78 +98,88 @@ async function seed(url: string, anonKey: string, admin: SupabaseClient, matches
   return { me, partners, convs };
 }
 
-async function measure(url: string, anonKey: string, admin: SupabaseClient, matches: number) {
-  const { me, partners, convs } = await seed(url, anonKey, admin, matches);
-  const list = new ConversationFeed(me.client);
-  const chat = new MessageFeed(me.client);
-  try {
-    list.configure(me.id);
-    await until(() => joined(me.client) && !list.getState().loading, 30000, 'the list');
-    await sleep(QUIET_MS);
-    if (list.getState().items.length !== matches) throw new Error(`listed ${list.getState().items.length} of ${matches}`);
+type World = Awaited<ReturnType<typeof seed>> & { list: ConversationFeed; chat: MessageFeed };
 
-    const loadTimes: number[] = [];
-    const loadRequests: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      await sleep(300); // past the gap between loads, so the reload starts at once
-      const before = me.requests.length;
-      const started = performance.now();
-      await list.reload();
-      loadTimes.push(performance.now() - started);
-      loadRequests.push(me.requests.length - before);
-    }
+async function open(url: string, anonKey: string, admin: SupabaseClient, matches: number): Promise<World> {
+  const world = await seed(url, anonKey, admin, matches);
+  const list = new ConversationFeed(world.me.client);
+  list.configure(world.me.id);
+  await until(() => joined(world.me.client) && !list.getState().loading, 30000, 'the list');
+  await sleep(QUIET_MS);
+  if (list.getState().items.length !== matches) throw new Error(`listed ${list.getState().items.length} of ${matches}`);
+  return { ...world, list, chat: new MessageFeed(world.me.client) };
+}
 
-    // One incoming message while the list is open and quiet.
-    const before = me.requests.length;
-    const incoming = must(await partners[1].client.from('messages').insert({ conversation_id: convs[1], sender_id: partners[1].id, content: 'one incoming' }).select('id').single());
-    const id = String((incoming.data as { id: string }).id);
-    await until(() => list.getState().items[0]?.lastMessage?.id === id, 10000, 'the incoming message in the list');
-    await sleep(QUIET_MS);
-    const perMessage = me.requests.length - before;
+/** One reload of the list, timed, with the requests it made. */
+async function timedLoad({ me, list }: World) {
+  await sleep(300); // past the list's quiet time, so the reload starts at once
+  const before = me.requests.length;
+  const started = performance.now();
+  await list.reload();
+  return { time: performance.now() - started, requests: me.requests.length - before };
+}
 
-    // Delivery to the open chat, with the list open beneath it as in the app.
-    chat.configure(convs[0], me.id, partners[0].id);
-    await until(() => joined(me.client) && !chat.getState().loading, 10000, 'the chat');
-    const sender = partners[0];
-    const deliveries: number[] = [];
-    for (let i = 0; i < DELIVERIES; i++) {
-      const text = `delivery ${i}`;
-      const started = performance.now();
-      must(await sender.client.from('messages').insert({ conversation_id: convs[0], sender_id: sender.id, content: text }));
-      await until(() => chat.getState().messages.some((m) => m.text === text), 10000, 'a delivery');
-      deliveries.push(performance.now() - started);
-    }
-    return {
-      loadRequests: Math.max(...loadRequests),
-      loadMedian: percentile(loadTimes, 50),
-      perMessage,
-      deliveryMedian: percentile(deliveries, 50),
-      deliveryP95: percentile(deliveries, 95),
-    };
-  } finally {
-    await Promise.all([list.stop(), chat.stop()]);
-    await Promise.all([me, ...partners].map((p) => p.client.removeAllChannels().catch(() => undefined)));
+/** The list requests that one incoming message causes, while the list is open and quiet. */
+async function incomingCost({ me, partners, convs, list }: World) {
+  const before = me.requests.length;
+  const incoming = must(await partners[1].client.from('messages').insert({ conversation_id: convs[1], sender_id: partners[1].id, content: 'one incoming' }).select('id').single());
+  const id = String((incoming.data as { id: string }).id);
+  await until(() => list.getState().items[0]?.lastMessage?.id === id, 10000, 'the incoming message in the list');
+  await sleep(QUIET_MS);
+  return me.requests.length - before;
+}
+
+/** Delivery from the partner's insert to the open chat, with the list open beneath it as in the app. */
+async function deliveries({ me, partners, convs, chat }: World) {
+  chat.configure(convs[0], me.id, partners[0].id);
+  await until(() => joined(me.client) && !chat.getState().loading, 10000, 'the chat');
+  const sender = partners[0];
+  const times: number[] = [];
+  for (let i = 0; i < DELIVERIES; i++) {
+    const text = `delivery ${i}`;
+    const started = performance.now();
+    must(await sender.client.from('messages').insert({ conversation_id: convs[0], sender_id: sender.id, content: text }));
+    await until(() => chat.getState().messages.some((m) => m.text === text), 10000, 'a delivery');
+    times.push(performance.now() - started);
   }
+  return times;
+}
+
+async function close({ me, partners, list, chat }: World) {
+  await Promise.all([list.stop(), chat.stop()]);
+  await Promise.all([me, ...partners].map((p) => p.client.removeAllChannels().catch(() => undefined)));
 }
 
 async function main() {
   const backend = await startBackend({ port: 0 });
   const admin = client(backend.url, backend.serviceKey);
+  const worlds: World[] = [];
   try {
+    for (const n of SIZES) worlds.push(await open(backend.url, backend.anonKey, admin, n));
+    // Loads of both sizes take turns, so a change in the machine's load falls on both alike.
+    const loads = worlds.map(() => ({ times: [] as number[], requests: 0 }));
+    for (let i = 0; i < LOADS; i++) {
+      for (const [k, w] of worlds.entries()) {
+        const r = await timedLoad(w);
+        loads[k].times.push(r.time);
+        loads[k].requests = Math.max(loads[k].requests, r.requests);
+      }
+    }
     out(`${MESSAGES_PER_CONVERSATION} messages per conversation; times are medians (${LOADS} loads, ${DELIVERIES} deliveries)`);
-    const results = [];
-    for (const n of SIZES) {
-      const r = await measure(backend.url, backend.anonKey, admin, n);
-      results.push(r);
+    const perMessage: number[] = [];
+    for (const [k, w] of worlds.entries()) {
+      perMessage.push(await incomingCost(w));
+      const d = await deliveries(w);
       out(
-        `${String(n).padStart(3)} matches: list load ${r.loadRequests} request(s), ${ms(r.loadMedian)}; ` +
-          `one incoming message: ${r.perMessage} list request(s); ` +
-          `delivery insert to open chat: median ${ms(r.deliveryMedian)}, p95 ${ms(r.deliveryP95)}`,
+        `${String(SIZES[k]).padStart(3)} matches: list load ${loads[k].requests} request(s), ${ms(percentile(loads[k].times, 50))}; ` +
+          `one incoming message: ${perMessage[k]} list request(s); ` +
+          `delivery insert to open chat: median ${ms(percentile(d, 50))}, p95 ${ms(percentile(d, 95))}`,
       );
     }
-    const ratio = results[1].loadMedian / results[0].loadMedian;
-    out(`list load at ${SIZES[1]} matches / at ${SIZES[0]}: ${ratio.toFixed(2)} (aim: at most 2); most requests per incoming message: ${Math.max(...results.map((r) => r.perMessage))} (aim: at most 3)`);
+    const ratio = percentile(loads[1].times, 50) / percentile(loads[0].times, 50);
+    out(`list load at ${SIZES[1]} matches / at ${SIZES[0]}: ${ratio.toFixed(2)} (aim: at most 2); most requests per incoming message: ${Math.max(...perMessage)} (aim: at most 3)`);
   } finally {
+    await Promise.all(worlds.map(close));
     await admin.removeAllChannels().catch(() => undefined);
     await backend.stop();
   }

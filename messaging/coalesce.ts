@@ -1,13 +1,22 @@
-// A burst of requests for the same read becomes one run in flight plus at most one after it:
-// a request made while a run is going is answered by the run that starts once it ends (and no
-// sooner than `minGapMs` after the one before started), so nothing asked for is missed and a
-// stream of events costs at most one run per gap.
-export function coalesced(task: () => Promise<void>, minGapMs = 0): () => Promise<void> {
+// A burst of requests for the same read becomes one run in flight plus at most one after it.
+// A request in a quiet moment runs at once; one made while a run is going, or while requests
+// keep coming, is answered by a single following run, which starts once the run in flight has
+// ended and the requests have been quiet for `quietMs` (or, in an endless stream, `maxWaitMs`
+// after the first of them). Nothing asked for is missed, and a stream costs one run per wait.
+export interface CoalesceTiming {
+  quietMs?: number;
+  maxWaitMs?: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function coalesced(task: () => Promise<void>, { quietMs = 0, maxWaitMs = 1000 }: CoalesceTiming = {}): () => Promise<void> {
   let running: Promise<void> | null = null;
   let following: Promise<void> | null = null;
-  let lastStart = -Infinity;
+  let lastRequest = -Infinity;
+  let firstWaiting = 0;
+
   const run = (): Promise<void> => {
-    lastStart = Date.now();
     const p: Promise<void> = task()
       .catch(() => undefined)
       .finally(() => {
@@ -16,15 +25,24 @@ export function coalesced(task: () => Promise<void>, minGapMs = 0): () => Promis
     running = p;
     return p;
   };
-  const wait = () => {
-    const left = lastStart + minGapMs - Date.now();
-    return left > 0 ? new Promise<void>((r) => setTimeout(r, left)) : undefined;
+
+  const quiet = async () => {
+    for (;;) {
+      const left = Math.min(lastRequest + quietMs, firstWaiting + maxWaitMs) - Date.now();
+      if (left <= 0) return;
+      await sleep(left);
+    }
   };
+
   return () => {
+    const now = Date.now();
+    const wasQuiet = now - lastRequest >= quietMs;
+    lastRequest = now;
     if (following) return following;
-    if (!running && lastStart + minGapMs <= Date.now()) return run();
+    if (!running && wasQuiet) return run();
+    firstWaiting = now;
     following = Promise.resolve(running)
-      .then(wait)
+      .then(quiet)
       .then(() => {
         following = null;
         return run();

@@ -5,7 +5,7 @@ import { backendEnv, closeAll, makeClient, makeMatch, makeMatchConversation, sig
 
 const LIST_COLUMNS = [
   'has_conversation', 'last_content', 'last_created_at', 'last_id', 'last_sender_id',
-  'match_id', 'matched_at', 'other_name', 'other_photos', 'other_user_id',
+  'match_id', 'matched_at', 'other_name', 'other_photo', 'other_user_id',
 ];
 
 jest.setTimeout(30000);

@@ -11,8 +11,11 @@ import { pageSizeOf, type FeedOptions, type MatchConversation } from './types';
 
 const logger = createLogger('[Chat]');
 
-/** Loads follow each other no closer than this, so a stream of messages cannot flood the backend. */
-export const LOAD_GAP_MS = 250;
+/**
+ * A load asked for while one runs, or while events keep coming, waits until they have been quiet
+ * this long (at most a second in an endless stream), so a burst of messages costs two loads.
+ */
+export const LOAD_QUIET_MS = 150;
 
 export interface ConversationFeedState {
   items: MatchConversation[];
@@ -66,7 +69,7 @@ export class ConversationFeed {
       return;
     }
     // Each start has its own queue, so a load for the previous user never delays this one.
-    this.requestLoad = coalesced(() => this.load(gen, next), LOAD_GAP_MS);
+    this.requestLoad = coalesced(() => this.load(gen, next), { quietMs: LOAD_QUIET_MS });
     void this.requestLoad();
     this.opening = this.opening.then(() => this.open(gen, next));
   }

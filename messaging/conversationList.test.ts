@@ -24,11 +24,11 @@ describe('buildConversations', () => {
   });
   const rows: ListRow[] = [
     card('m-old', 'u1', 86400000, {
-      other_name: 'Abeba', other_photos: ['https://p/a.jpg'],
+      other_name: 'Abeba', other_photo: 'https://p/a.jpg',
       last_id: 'x1', last_sender_id: ME, last_content: 'selam', last_created_at: iso(3600000),
     }),
     card('m-nobody', 'u3', 7200000),
-    card('m-new', 'u2', 60000, { other_name: 'Dawit', other_photos: ['file:///x.jpg'] }),
+    card('m-new', 'u2', 60000, { other_name: 'Dawit', other_photo: 'file:///x.jpg' }),
     // a row listed twice (two pages) counts once
     card('m-new', 'u2', 60000, { other_name: 'Dawit' }),
   ];

@@ -10,7 +10,7 @@ export interface ListRow {
   matched_at: string;
   has_conversation: boolean;
   other_name?: string | null;
-  other_photos?: unknown;
+  other_photo?: string | null;
   last_id?: string | null;
   last_sender_id?: string | null;
   last_content?: string | null;
@@ -52,7 +52,7 @@ export function buildConversations(rows: ListRow[], myId: string): MatchConversa
         id,
         otherUserId,
         otherUserName: r.other_name ? String(r.other_name) : 'User',
-        otherUserAvatar: avatarOf(r.other_photos),
+        otherUserAvatar: avatarOf(r.other_photo == null ? null : [r.other_photo]),
         ...(lastMessage ? { lastMessage } : {}),
       },
       activity: lastMessage ? lastMessage.timestamp.getTime() : new Date(r.matched_at).getTime() || 0,
