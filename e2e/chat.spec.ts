@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page, test } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, test, type WebSocketRoute } from '@playwright/test';
 import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const MASKED = 'call me ### or ######';
@@ -158,5 +158,109 @@ test.describe('chat between two matched users', () => {
     await pageC.goto(`/messages/${encodeURIComponent(`${chatId},id.neq.0`)}`);
     await expect(pageC.getByText('Conversation not found')).toBeVisible();
     expect(asked.filter((u) => /\/rest\/v1\/(messages|conversation)/.test(u))).toEqual([]);
+  });
+});
+
+/**
+ * The page's change socket under the test's control: `cut()` drops it and refuses new ones until
+ * `restore()`; `pause()` holds back what the backend sends (a phone asleep in the background).
+ */
+async function controlledSocket(context: BrowserContext) {
+  let down = false;
+  let paused = false;
+  const links: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
+  await context.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    if (down) {
+      void ws.close();
+      return;
+    }
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (!paused) ws.send(m);
+    });
+    links.push({ page: ws, server });
+  });
+  return {
+    cut: async () => {
+      down = true;
+      for (const l of links.splice(0)) await Promise.all([l.page.close(), l.server.close()]);
+    },
+    restore: () => {
+      down = false;
+    },
+    pause: () => {
+      paused = true;
+    },
+    resume: () => {
+      paused = false;
+    },
+    connected: () => links.length > 0,
+  };
+}
+
+/** The page goes to the background ('hidden') or comes back ('visible'). */
+const showPage = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+test.describe('a chat whose link to the backend breaks', () => {
+  async function openChat(browser: Browser) {
+    const [a, b] = await Promise.all([createUser({ name: 'Amare' }), createUser({ name: 'Berhane' })]);
+    await Promise.all([seedProfile(a.id, { name: 'Amare', gender: 'boy' }), seedProfile(b.id, { name: 'Berhane' })]);
+    const chatId = await seededConversation(a, b);
+    await b.client.from('messages').insert({ conversation_id: chatId, sender_id: b.id, content: 'first words' });
+    const context = await browser.newContext();
+    const socket = await controlledSocket(context);
+    const page = await context.newPage();
+    await submitSignIn(page, a.email, a.password);
+    await expect(page).not.toHaveURL(/\/login$/);
+    await page.goto(`/messages/${chatId}`);
+    await expect(page.getByTestId('chat-partner-name')).toHaveText('Berhane');
+    await expect(page.getByText('first words', { exact: true })).toBeVisible();
+    await expect.poll(socket.connected).toBe(true);
+    const say = async (text: string) => {
+      const { error } = await b.client.from('messages').insert({ conversation_id: chatId, sender_id: b.id, content: text });
+      if (error) throw error;
+    };
+    const shown = () => page.getByTestId('chat-message-text').allTextContents();
+    return { page, socket, say, shown };
+  }
+
+  test('a socket held down for seconds: the message sent meanwhile shows, every message once', async ({ browser }) => {
+    const { page, socket, say, shown } = await openChat(browser);
+    // the socket is live: a message arrives as it is sent
+    await say('while connected');
+    await expect(page.getByText('while connected', { exact: true })).toBeVisible();
+
+    await socket.cut();
+    await say('sent while cut off');
+    await page.waitForTimeout(5000);
+    await expect(page.getByText('sent while cut off', { exact: true })).toHaveCount(0);
+
+    socket.restore();
+    await expect(page.getByText('sent while cut off', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await say('after the return');
+    await expect(page.getByText('after the return', { exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await shown()).toEqual(['first words', 'while connected', 'sent while cut off', 'after the return']);
+  });
+
+  test('a message sent while the app is in the background is there when it returns', async ({ browser }) => {
+    const { page, socket, say, shown } = await openChat(browser);
+    await showPage(page, 'hidden');
+    socket.pause();
+    await say('sent while away');
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('sent while away', { exact: true })).toHaveCount(0);
+
+    socket.resume();
+    await showPage(page, 'visible');
+    await expect(page.getByText('sent while away', { exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await shown()).toEqual(['first words', 'sent while away']);
   });
 });

@@ -1,6 +1,12 @@
 import { findOrCreateConversation } from '@/discovery/profileDetailsData';
 import { ConversationFeed } from './conversationFeed';
-import { closeAll, makeMatch, signUpUser, waitFor, type TestUser } from './testSupport';
+import { MessageFeed } from './messageFeed';
+import { backendEnv, closeAll, makeClient, makeMatch, makeMatchConversation, signUpUser, waitFor, type TestUser } from './testSupport';
+
+const LIST_COLUMNS = [
+  'has_conversation', 'last_content', 'last_created_at', 'last_id', 'last_sender_id',
+  'match_id', 'matched_at', 'other_name', 'other_photo', 'other_user_id',
+];
 
 jest.setTimeout(30000);
 
@@ -64,4 +70,145 @@ it.each([
   expect(feed.getState()).toEqual({ items: [], loading: false, error });
   await new Promise((r) => setTimeout(r, 50));
   expect(a.client.getChannels().length).toBe(before);
+});
+
+describe('interruptions, bursts and long lists', () => {
+  const joined = (u: TestUser) => u.client.getChannels().length > 0 && u.client.getChannels().every((ch) => ch.state === 'joined');
+  const settle = (ms = 400) => new Promise((r) => setTimeout(r, ms));
+  const LIST = 'rpc/conversation_list';
+
+  it('a socket cut while a message is inserted, then restored: the open chat and the list both end with it, once', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xaver'), signUpUser('Yordanos')]);
+    try {
+      const conv = await makeMatchConversation(x, y);
+      await x.client.from('messages').insert({ conversation_id: conv, sender_id: x.id, content: 'before' });
+      const list = feedOf(y);
+      const chat = new MessageFeed(y.client);
+      list.configure(y.id);
+      chat.configure(conv, y.id, x.id);
+      await waitFor(() => joined(y) && !list.getState().loading && !chat.getState().loading, 8000, 'both live');
+      expect(chat.getState().messages.map((m) => m.text)).toEqual(['before']);
+
+      y.link.cut();
+      await waitFor(() => !joined(y), 4000, 'channels down');
+      await x.client.from('messages').insert({ conversation_id: conv, sender_id: x.id, content: 'while away' });
+      await settle();
+      expect(chat.getState().messages.map((m) => m.text)).toEqual(['before']);
+
+      const since = y.link.requests.length;
+      y.link.restore();
+      await waitFor(() => chat.getState().messages.some((m) => m.text === 'while away'), 8000, 'chat catch-up');
+      await waitFor(() => list.getState().items[0]?.lastMessage?.text === 'while away', 8000, 'list catch-up');
+      await settle();
+      expect(chat.getState().messages.map((m) => m.text)).toEqual(['before', 'while away']);
+      expect(list.getState().items.filter((i) => i.id === conv)).toHaveLength(1);
+      // the list reloads once for the interruption; the chat reads only from its newest message on
+      expect(y.link.count(LIST, since)).toBe(1);
+      const chatReads = y.link.requests.slice(since).filter((u) => u.includes('/rest/v1/messages'));
+      expect(chatReads).toHaveLength(1);
+      expect(decodeURIComponent(chatReads[0])).toContain('created_at=gte.');
+
+      // live again: the next message comes as an event, once
+      await x.client.from('messages').insert({ conversation_id: conv, sender_id: x.id, content: 'back live' });
+      await waitFor(() => chat.getState().messages.some((m) => m.text === 'back live'), 5000, 'live row');
+      await settle();
+      expect(chat.getState().messages.map((m) => m.text)).toEqual(['before', 'while away', 'back live']);
+      await chat.stop();
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
+  it('a burst of 20 messages causes at most two list loads and ends on the newest', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xena'), signUpUser('Yared')]);
+    try {
+      const conv = await makeMatchConversation(x, y);
+      const list = feedOf(y);
+      list.configure(y.id);
+      await waitFor(() => joined(y) && !list.getState().loading, 8000, 'list live');
+      await settle(200);
+      const since = y.link.requests.length;
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => x.client.from('messages').insert({ conversation_id: conv, sender_id: x.id, content: `burst ${i}` })),
+      );
+      const newest = await x.client.from('messages').select('id').eq('conversation_id', conv).order('created_at', { ascending: false }).order('id', { ascending: false }).limit(1).single();
+      await waitFor(() => list.getState().items[0]?.lastMessage?.id === newest.data?.id && !list.getState().loading, 8000, 'newest listed');
+      await settle(600);
+      const loads = y.link.count(LIST, since);
+      expect(loads).toBeGreaterThanOrEqual(1);
+      expect(loads).toBeLessThanOrEqual(2);
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
+  it('a list longer than one answer is read page by page, every match once, newest activity first', async () => {
+    const me = await signUpUser('Mekdes');
+    const others = await Promise.all(['P1', 'P2', 'P3', 'P4', 'P5'].map((n) => signUpUser(n)));
+    try {
+      const ids: string[] = [];
+      for (const o of others) ids.push(await makeMatchConversation(me, o));
+      // the oldest match gets the newest message, so activity order differs from id and match order
+      await others[0].client.from('messages').insert({ conversation_id: ids[0], sender_id: others[0].id, content: 'latest' });
+      const list = new ConversationFeed(me.client, { pageSize: 2 });
+      feeds.push(list);
+      list.configure(me.id);
+      await idle(list);
+      const items = list.getState().items;
+      expect(items.map((i) => i.id)).toEqual([ids[0], ...ids.slice(1).reverse()]);
+      expect(items[0]).toMatchObject({ otherUserName: 'P1', lastMessage: { text: 'latest', receiverId: me.id } });
+      // five matches in pages of two: three answers per load
+      await settle();
+      const since = me.link.requests.length;
+      await list.reload();
+      expect(me.link.count(LIST, since)).toBe(3);
+      expect(list.getState().items).toHaveLength(5);
+    } finally {
+      await closeAll(me, ...others);
+    }
+  });
+});
+
+describe('the list function answers only for the caller', () => {
+  let p: TestUser, q: TestUser, pq: string;
+  beforeAll(async () => {
+    [p, q] = await Promise.all([signUpUser('Paulos'), signUpUser('Qelem')]);
+    pq = await makeMatch(p, q);
+    // the caller has a match of its own, so an answer holding only its rows is not empty
+    await makeMatch(c, q);
+  });
+  afterAll(() => closeAll(p, q));
+
+  it.each([
+    ['no arguments', {}, 'all'],
+    ['a huge page', { page_size: 100000 }, 'all'],
+    ['a cursor before every id', { after_id: '00000000-0000-0000-0000-000000000000' }, 'all'],
+    ['a negative page (one row)', { page_size: -5 }, 1],
+  ])('%s: only my own matches, with public columns', async (_n, args, want) => {
+    const { data, error } = await c.client.rpc('conversation_list', args);
+    expect(error).toBeNull();
+    const rows = (data ?? []) as { match_id: string; other_user_id: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.match_id === pq)).toBe(false);
+    expect(rows.every((r) => r.other_user_id !== c.id)).toBe(true);
+    const mine = ((await c.client.from('matches').select('id')).data ?? []).map((m) => m.id).sort();
+    if (want === 'all') expect(rows.map((r) => r.match_id).sort()).toEqual(mine);
+    else expect(rows.length).toBe(want);
+    expect(rows.every((r) => mine.includes(r.match_id))).toBe(true);
+    for (const r of rows) expect(Object.keys(r).sort()).toEqual(LIST_COLUMNS);
+  });
+
+  it.each([
+    ['another user named', { user_id: 'X' }],
+    ['a cursor that is no id', { after_id: '0,match_id.neq.0' }],
+  ])('%s: refused, nothing answered', async (_n, args) => {
+    const { data, error } = await c.client.rpc('conversation_list', args as never);
+    expect(error).not.toBeNull();
+    expect(data).toBeNull();
+  });
+
+  it('an anonymous caller is refused', async () => {
+    const { error } = await makeClient(backendEnv().url, backendEnv().anonKey).rpc('conversation_list', {});
+    expect(error).not.toBeNull();
+  });
 });

@@ -3,12 +3,19 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { closeChannel, freshChannel } from './channels';
-import { buildConversations, otherUserOf, pickLatest, type MatchRow, type PartnerProfileRow } from './conversationList';
+import { coalesced } from './coalesce';
+import { buildConversations, type ListRow } from './conversationList';
 import { isWellFormedId } from './ids';
 import { isNetworkFailure, messageOf } from './network';
-import { MESSAGE_COLUMNS, type MatchConversation, type MessageRow } from './types';
+import { pageSizeOf, type FeedOptions, type MatchConversation } from './types';
 
 const logger = createLogger('[Chat]');
+
+/**
+ * A load asked for while one runs, or while events keep coming, waits until they have been quiet
+ * this long (at most a second in an endless stream), so a burst of messages costs two loads.
+ */
+export const LOAD_QUIET_MS = 150;
 
 export interface ConversationFeedState {
   items: MatchConversation[];
@@ -22,11 +29,17 @@ export class ConversationFeed {
   private myId: string | null = null;
   private running = false;
   private generation = 0;
-  private latestLoad = 0;
   private channel: RealtimeChannel | null = null;
   private opening: Promise<void> = Promise.resolve();
+  private requestLoad: () => Promise<void> = () => Promise.resolve();
+  private readonly pageSize: number;
 
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    options: FeedOptions = {},
+  ) {
+    this.pageSize = pageSizeOf(options);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -55,7 +68,9 @@ export class ConversationFeed {
       this.set({ items: [], loading: false, error: next ? 'Invalid user id' : null });
       return;
     }
-    void this.load(gen, next);
+    // Each start has its own queue, so a load for the previous user never delays this one.
+    this.requestLoad = coalesced(() => this.load(gen, next), { quietMs: LOAD_QUIET_MS });
+    void this.requestLoad();
     this.opening = this.opening.then(() => this.open(gen, next));
   }
 
@@ -63,17 +78,15 @@ export class ConversationFeed {
   stop(): Promise<void> {
     this.generation++;
     this.running = false;
+    this.requestLoad = () => Promise.resolve();
     const channel = this.channel;
     this.channel = null;
     this.opening = this.opening.then(() => closeChannel(this.client, channel));
     return this.opening;
   }
 
-  /** Starts a load now; resolves when it has ended. */
-  reload(): Promise<void> {
-    if (!this.running || !this.myId || !isWellFormedId(this.myId)) return Promise.resolve();
-    return this.load(this.generation, this.myId);
-  }
+  /** Asks for a load; resolves once a load that started after this call has ended. */
+  reload = (): Promise<void> => this.requestLoad();
 
   private async open(gen: number, myId: string) {
     if (gen !== this.generation) return;
@@ -87,60 +100,63 @@ export class ConversationFeed {
       .on('postgres_changes', { event: '*', schema: 'public', table: 'matches' }, () => {
         if (gen !== this.generation) return;
         logger.log('Matches changed, reloading...');
-        void this.load(gen, myId);
+        void this.requestLoad();
       })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, () => {
         if (gen !== this.generation) return;
         logger.log('New message, reloading...');
-        void this.load(gen, myId);
+        void this.requestLoad();
       })
       .subscribe((status) => {
         if (status !== 'SUBSCRIBED') return;
         logger.log('subscribed to matches');
-        // what landed between the first load and the channel going live is read now
-        if (gen === this.generation) void this.load(gen, myId);
+        // At first and after every interruption: what landed while the channel was not live is read now.
+        if (gen === this.generation) void this.requestLoad();
       });
   }
 
   private async load(gen: number, myId: string): Promise<void> {
-    const seq = ++this.latestLoad;
-    // Only the most recently started load may change what is shown.
-    const current = () => gen === this.generation && seq === this.latestLoad;
+    // Loads run one at a time, so the last one started is the last to end; a stop drops its answer.
+    const current = () => gen === this.generation;
+    if (!current()) return;
     this.set({ loading: true, error: null });
     logger.log('Loading matches for user:', myId);
     try {
-      const res = await this.client
-        .from('matches')
-        .select('id, user1_id, user2_id, matched_at')
-        .or(`user1_id.eq.${myId},user2_id.eq.${myId}`);
-      if (res.error) {
+      const rows: ListRow[] = [];
+      let after: string | null = null;
+      for (;;) {
+        const res = await this.client.rpc('conversation_list', { after_id: after, page_size: this.pageSize });
         if (!current()) return;
-        if (isNetworkFailure(res)) {
-          logger.log('Network error loading matches:', res.error.message);
-          this.set({ error: 'Network unavailable' });
-        } else {
-          logger.log('Error loading matches:', res.error.message);
-          this.set({ error: res.error.message });
+        if (res.error) {
+          if (isNetworkFailure(res)) {
+            logger.log('Network error loading matches:', res.error.message);
+            this.set({ error: 'Network unavailable' });
+          } else {
+            logger.log('Error loading matches:', res.error.message);
+            this.set({ error: res.error.message });
+          }
+          return;
         }
-        return;
+        const page = (Array.isArray(res.data) ? res.data : []) as ListRow[];
+        rows.push(...page);
+        if (page.length < this.pageSize) break;
+        // Pages are cut by match id: the next one starts after the greatest id of this one.
+        after = page.reduce((max, r) => (String(r.match_id) > max ? String(r.match_id) : max), after ?? '');
       }
-      const rows = (res.data ?? []) as MatchRow[];
       logger.log('Found matches:', rows.length);
       if (rows.length === 0) {
         logger.log('No matches found');
         if (current()) this.set({ items: [] });
         return;
       }
-      const matches = rows.filter((m) => isWellFormedId(String(m.id)));
-      const otherIds = [...new Set(matches.map((m) => otherUserOf(m, myId)))].filter(isWellFormedId);
-      logger.log('Other user IDs:', otherIds);
-
-      const profiles = await this.readProfiles(otherIds);
-      for (const m of matches) await this.ensureConversation(String(m.id), myId, otherUserOf(m, myId));
-      const latest = await this.readLatestMessages(matches.map((m) => String(m.id)));
-
-      const items = buildConversations(matches, profiles, latest, myId);
+      const listed = rows.filter((r) => isWellFormedId(String(r.match_id)) && isWellFormedId(String(r.other_user_id)));
+      logger.log('Other user IDs:', [...new Set(listed.map((r) => String(r.other_user_id)))]);
+      await this.ensureConversations(
+        listed.filter((r) => !r.has_conversation),
+        myId,
+      );
       if (!current()) return;
+      const items = buildConversations(listed, myId);
       this.set({ items });
       logger.log('Loaded', items.length, 'match conversations');
     } catch (e) {
@@ -152,63 +168,30 @@ export class ConversationFeed {
     }
   }
 
-  private async readProfiles(ids: string[]): Promise<PartnerProfileRow[]> {
-    if (ids.length === 0) return [];
+  /** The conversations (and both participant rows) of matches that lack one, in two writes. */
+  private async ensureConversations(missing: ListRow[], myId: string) {
+    if (missing.length === 0) return;
+    const ids = missing.map((r) => String(r.match_id));
+    for (const id of ids) logger.log('Creating conversation for match:', id);
     try {
-      const res = await this.client.from('profiles').select('id, name, photos').in('id', ids);
-      if (res.error) {
-        if (isNetworkFailure(res)) logger.log('Network error fetching profiles:', res.error.message);
-        else logger.log('Profile fetch error:', res.error.message);
-        return [];
-      }
-      return (res.data ?? []) as PartnerProfileRow[];
-    } catch (e) {
-      logger.log('Network error fetching profiles:', messageOf(e));
-      return [];
-    }
-  }
-
-  private async ensureConversation(matchId: string, myId: string, otherId: string) {
-    try {
-      const { data } = await this.client.from('conversations').select('id').eq('id', matchId).maybeSingle();
-      if (data) return;
-      logger.log('Creating conversation for match:', matchId);
-      await this.client.from('conversations').insert({ id: matchId, created_by: myId });
-      await this.client.from('conversation_participants').insert([
-        { conversation_id: matchId, user_id: myId },
-        { conversation_id: matchId, user_id: otherId },
-      ]);
-    } catch (e) {
-      logger.log(`Error ensuring conversation for match ${matchId}:`, messageOf(e));
-    }
-  }
-
-  /**
-   * The newest row of each conversation, one bounded read per conversation, so the cost
-   * follows the number of conversations and not the number of messages in them.
-   */
-  private async readLatestMessages(conversationIds: string[]): Promise<Map<string, MessageRow>> {
-    try {
-      const answers = await Promise.all(
-        conversationIds.map((id) =>
-          this.client
-            .from('messages')
-            .select(MESSAGE_COLUMNS)
-            .eq('conversation_id', id)
-            .order('created_at', { ascending: false })
-            .limit(1),
-        ),
+      // The partner's phone may be creating the same rows: an existing one is left as it is.
+      const conv = await this.client
+        .from('conversations')
+        .upsert(
+          ids.map((id) => ({ id, created_by: myId })),
+          { onConflict: 'id', ignoreDuplicates: true },
+        );
+      if (conv.error) throw conv.error;
+      const parts = await this.client.from('conversation_participants').upsert(
+        missing.flatMap((r) => [
+          { conversation_id: String(r.match_id), user_id: myId },
+          { conversation_id: String(r.match_id), user_id: String(r.other_user_id) },
+        ]),
+        { onConflict: 'conversation_id,user_id', ignoreDuplicates: true },
       );
-      const failed = answers.find((a) => a.error);
-      if (failed?.error) {
-        if (isNetworkFailure(failed)) logger.log('Network error fetching messages:', failed.error.message);
-        else logger.log('Messages fetch error:', failed.error.message);
-        return new Map();
-      }
-      return pickLatest(answers.flatMap((a) => (a.data ?? []) as MessageRow[]));
+      if (parts.error) throw parts.error;
     } catch (e) {
-      logger.log('Network error fetching messages:', messageOf(e));
-      return new Map();
+      logger.log(`Error ensuring conversation for match ${ids.join(', ')}:`, messageOf(e));
     }
   }
 }

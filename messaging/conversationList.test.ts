@@ -1,10 +1,7 @@
-import { avatarOf, buildConversations, pickLatest, splitConversations } from './conversationList';
-import type { MatchConversation, MessageRow } from './types';
+import { avatarOf, buildConversations, splitConversations, type ListRow } from './conversationList';
+import type { MatchConversation } from './types';
 
 const ME = 'me';
-const row = (id: string, conv: string, at: string, sender = 'x'): MessageRow => ({
-  id, conversation_id: conv, sender_id: sender, content: `text ${id}`, created_at: at,
-});
 
 describe('avatarOf', () => {
   it.each([
@@ -19,41 +16,43 @@ describe('avatarOf', () => {
   });
 });
 
-describe('pickLatest', () => {
-  it('takes the strictly latest per conversation; on equal times the first received', () => {
-    const latest = pickLatest([
-      row('a1', 'A', '2024-01-01T10:00:00Z'),
-      row('a2', 'A', '2024-01-01T12:00:00Z'),
-      row('a3', 'A', '2024-01-01T11:00:00Z'),
-      row('b1', 'B', '2024-01-01T09:00:00Z'),
-      row('b2', 'B', '2024-01-01T09:00:00Z'),
-    ]);
-    expect(latest.get('A')?.id).toBe('a2');
-    expect(latest.get('B')?.id).toBe('b1');
-  });
-});
-
 describe('buildConversations', () => {
   const now = Date.now();
   const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
-  const matches = [
-    { id: 'm-old', user1_id: ME, user2_id: 'u1', matched_at: iso(86400000) },
-    { id: 'm-new', user1_id: 'u2', user2_id: ME, matched_at: iso(60000) },
-    { id: 'm-nobody', user1_id: ME, user2_id: 'u3', matched_at: iso(7200000) },
+  const card = (match_id: string, other_user_id: string, matchedAgo: number, extra: Partial<ListRow> = {}): ListRow => ({
+    match_id, other_user_id, matched_at: iso(matchedAgo), has_conversation: true, ...extra,
+  });
+  const rows: ListRow[] = [
+    card('m-old', 'u1', 86400000, {
+      other_name: 'Abeba', other_photo: 'https://p/a.jpg',
+      last_id: 'x1', last_sender_id: ME, last_content: 'selam', last_created_at: iso(3600000),
+    }),
+    card('m-nobody', 'u3', 7200000),
+    card('m-new', 'u2', 60000, { other_name: 'Dawit', other_photo: 'file:///x.jpg' }),
+    // a row listed twice (two pages) counts once
+    card('m-new', 'u2', 60000, { other_name: 'Dawit' }),
   ];
-  const profiles = [
-    { id: 'u1', name: 'Abeba', photos: ['https://p/a.jpg'] },
-    { id: 'u2', name: 'Dawit', photos: ['file:///x.jpg'] },
-  ];
-  const latest = pickLatest([row('x1', 'm-old', iso(3600000), ME)]);
 
-  it('names, avatars, last messages and activity order', () => {
-    const items = buildConversations(matches, profiles, latest, ME);
+  it('names, avatars, last messages and activity order, one entry per match', () => {
+    const items = buildConversations(rows, ME);
     expect(items.map((i) => i.id)).toEqual(['m-new', 'm-old', 'm-nobody']);
     expect(items[0]).toEqual({ id: 'm-new', otherUserId: 'u2', otherUserName: 'Dawit', otherUserAvatar: null });
     expect(items[1]).toMatchObject({ otherUserId: 'u1', otherUserName: 'Abeba', otherUserAvatar: 'https://p/a.jpg' });
-    expect(items[1].lastMessage).toMatchObject({ id: 'x1', senderId: ME, receiverId: 'u1', read: true });
+    expect(items[1].lastMessage).toMatchObject({ id: 'x1', senderId: ME, receiverId: 'u1', text: 'selam', read: true });
     expect(items[2]).toMatchObject({ otherUserName: 'User', otherUserAvatar: null });
+    expect(items[2].lastMessage).toBeUndefined();
+  });
+
+  it('a message from the partner names me as receiver; equal times keep the rows\' order', () => {
+    const at = iso(1000);
+    const items = buildConversations(
+      [
+        card('m-b', 'u2', 5000, { last_id: 'y', last_sender_id: 'u2', last_content: 'hi', last_created_at: at }),
+        card('m-a', 'u1', 9000, { last_id: 'z', last_sender_id: 'u1', last_content: 'hey', last_created_at: at }),
+      ],
+      ME,
+    );
+    expect(items.map((i) => [i.id, i.lastMessage?.receiverId])).toEqual([['m-b', ME], ['m-a', ME]]);
   });
 });
 

@@ -1,23 +1,20 @@
-// Pure rules of the conversation list: who the partner is, which photo can be shown,
-// which message is a conversation's latest, and the order of the list.
+// Pure rules of the conversation list: which photo can be shown, what a row of the
+// database's list becomes, and the order of the list.
 import { rowToMessage } from './messageList';
 import type { ChatMessage, MatchConversation, MessageRow } from './types';
 
-export interface MatchRow {
-  id: string;
-  user1_id: string;
-  user2_id: string;
+/** One row of the database's conversation list (the function `conversation_list`). */
+export interface ListRow {
+  match_id: string;
+  other_user_id: string;
   matched_at: string;
-}
-
-export interface PartnerProfileRow {
-  id: string;
-  name?: string | null;
-  photos?: unknown;
-}
-
-export function otherUserOf(match: Pick<MatchRow, 'user1_id' | 'user2_id'>, myId: string): string {
-  return match.user1_id === myId ? match.user2_id : match.user1_id;
+  has_conversation: boolean;
+  other_name?: string | null;
+  other_photo?: string | null;
+  last_id?: string | null;
+  last_sender_id?: string | null;
+  last_content?: string | null;
+  last_created_at?: string | null;
 }
 
 /** A "file://" photo lives on the phone that picked it; nobody else can show it. */
@@ -28,46 +25,40 @@ export function avatarOf(photos: unknown): string | null {
   return first;
 }
 
-/** Latest row per conversation: strictly later wins, so on equal times the first received stays. */
-export function pickLatest(rows: MessageRow[]): Map<string, MessageRow> {
-  const latest = new Map<string, MessageRow>();
-  for (const row of rows) {
-    const key = String(row.conversation_id);
-    const cur = latest.get(key);
-    if (!cur || new Date(row.created_at).getTime() > new Date(cur.created_at).getTime()) latest.set(key, row);
-  }
-  return latest;
+function lastMessageOf(row: ListRow): MessageRow | null {
+  if (!row.last_id || !row.last_sender_id || row.last_content == null || !row.last_created_at) return null;
+  return {
+    id: row.last_id,
+    conversation_id: row.match_id,
+    sender_id: row.last_sender_id,
+    content: row.last_content,
+    created_at: row.last_created_at,
+  };
 }
 
-export function buildConversations(
-  matches: MatchRow[],
-  profiles: PartnerProfileRow[],
-  latest: Map<string, MessageRow>,
-  myId: string,
-): MatchConversation[] {
-  const byId = new Map(profiles.map((p) => [String(p.id), p]));
+/** One entry per match, newest activity first (the last message, else the match time). */
+export function buildConversations(rows: ListRow[], myId: string): MatchConversation[] {
   const seen = new Set<string>();
   const entries: { item: MatchConversation; activity: number }[] = [];
-  for (const m of matches) {
-    const id = String(m.id);
+  for (const r of rows) {
+    const id = String(r.match_id);
     if (seen.has(id)) continue;
     seen.add(id);
-    const otherUserId = otherUserOf(m, myId);
-    const profile = byId.get(otherUserId);
-    const row = latest.get(id);
-    const lastMessage: ChatMessage | undefined = row ? rowToMessage(row, myId, otherUserId) : undefined;
+    const otherUserId = String(r.other_user_id);
+    const last = lastMessageOf(r);
+    const lastMessage: ChatMessage | undefined = last ? rowToMessage(last, myId, otherUserId) : undefined;
     entries.push({
       item: {
         id,
         otherUserId,
-        otherUserName: profile?.name ? String(profile.name) : 'User',
-        otherUserAvatar: profile ? avatarOf(profile.photos) : null,
+        otherUserName: r.other_name ? String(r.other_name) : 'User',
+        otherUserAvatar: avatarOf(r.other_photo == null ? null : [r.other_photo]),
         ...(lastMessage ? { lastMessage } : {}),
       },
-      activity: lastMessage ? lastMessage.timestamp.getTime() : new Date(m.matched_at).getTime() || 0,
+      activity: lastMessage ? lastMessage.timestamp.getTime() : new Date(r.matched_at).getTime() || 0,
     });
   }
-  // Stable: equal activity times keep the order the matches arrived in.
+  // Stable: equal activity times keep the order the rows arrived in.
   return entries.sort((a, b) => b.activity - a.activity).map((e) => e.item);
 }
 

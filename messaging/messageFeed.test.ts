@@ -59,6 +59,40 @@ describe('a conversation between two users', () => {
     expect(list.indexOf('history one')).toBeLessThan(list.indexOf('in between'));
   });
 
+  it('a history longer than one answer is read whole, page by page, oldest first', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xenia'), signUpUser('Yonas')]);
+    try {
+      const id = await makeMatchConversation(x, y);
+      for (let i = 1; i <= 5; i++) await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: `m${i}` });
+      const fy = new MessageFeed(y.client, { pageSize: 2 });
+      feeds.push(fy);
+      fy.configure(id, y.id, x.id);
+      await settled(fy);
+      expect(texts(fy)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
+  it('opened while the socket cannot connect: the history loads, and what came before the channel went live is read then', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xavi'), signUpUser('Yeshi')]);
+    try {
+      const id = await makeMatchConversation(x, y);
+      await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'old' });
+      y.link.cut();
+      const fy = feed(y);
+      fy.configure(id, y.id, x.id);
+      await waitFor(() => texts(fy).includes('old') && !fy.getState().loading, 8000, 'history without a channel');
+      await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'before live' });
+      y.link.restore();
+      await waitFor(() => texts(fy).includes('before live'), 8000, 'read once live');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(texts(fy)).toEqual(['old', 'before live']);
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
   it('a blank text does nothing; restarting with the partner re-points receivers', async () => {
     const fa = feed(a);
     fa.configure(conv, a.id, null);

@@ -4,6 +4,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { closeChannel, freshChannel } from './channels';
+import { coalesced } from './coalesce';
 import { isWellFormedId } from './ids';
 import { maskContactInfo } from './masking';
 import {
@@ -11,12 +12,14 @@ import {
   confirmSent,
   makeTempId,
   mergeHistory,
+  mergeMissed,
+  newestStoredTime,
   removeEntry,
   rowToMessage,
   withReceivers,
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
-import { MESSAGE_COLUMNS, type ChatMessage, type MessageRow } from './types';
+import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
 
 const logger = createLogger('[Chat]');
 
@@ -44,8 +47,17 @@ export class MessageFeed {
   private channel: RealtimeChannel | null = null;
   private opening: Promise<void> = Promise.resolve();
   private subscribeWait: ReturnType<typeof setTimeout> | undefined;
+  // Whether this start's list holds the whole history yet; later reads fetch only what is newer.
+  private historyLoaded = false;
+  private requestSync: () => Promise<void> = () => Promise.resolve();
+  private readonly pageSize: number;
 
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    options: FeedOptions = {},
+  ) {
+    this.pageSize = pageSizeOf(options);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -89,13 +101,18 @@ export class MessageFeed {
       return;
     }
     this.set({ messages: kept, loading: true, error: null });
-    this.opening = this.opening.then(() => this.open(gen, next.conversationId as string));
+    const id = next.conversationId;
+    this.historyLoaded = false;
+    // The history, a catch-up after an interruption or on return to the foreground: one at a time.
+    this.requestSync = coalesced(() => (this.historyLoaded ? this.readMissed(gen, id) : this.loadHistory(gen, id)));
+    this.opening = this.opening.then(() => this.open(gen, id));
   }
 
   /** Closes the channel; the answer settles once it is closed. */
   stop(): Promise<void> {
     this.generation++;
     this.running = false;
+    this.requestSync = () => Promise.resolve();
     clearTimeout(this.subscribeWait);
     const channel = this.channel;
     this.channel = null;
@@ -106,6 +123,9 @@ export class MessageFeed {
   private live(gen: number) {
     return gen === this.generation;
   }
+
+  /** Reads what arrived since the newest held message (the whole history when none is held yet). */
+  catchUp = (): Promise<void> => this.requestSync();
 
   private async open(gen: number, conversationId: string) {
     if (!this.live(gen)) return;
@@ -120,7 +140,7 @@ export class MessageFeed {
       if (historyStarted) return;
       historyStarted = true;
       clearTimeout(wait);
-      void this.loadHistory(gen, conversationId);
+      void this.requestSync();
     };
     const wait = setTimeout(startHistory, SUBSCRIBE_WAIT_MS);
     this.subscribeWait = wait;
@@ -137,6 +157,11 @@ export class MessageFeed {
       .subscribe((status) => {
         if (status === 'SUBSCRIBED') logger.log('subscribed messages');
         if (!this.live(gen)) return;
+        // Live (again) after the history was read: rows sent while no events came are read now.
+        if (status === 'SUBSCRIBED' && historyStarted) {
+          void this.requestSync();
+          return;
+        }
         // Loaded once the channel is live (or has given up), so no row falls in between.
         if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
           startHistory();
@@ -144,29 +169,43 @@ export class MessageFeed {
       });
   }
 
+  /** Rows of the conversation, oldest first, from `since` on (all without it), page by page. */
+  private async readRows(conversationId: string, since: Date | null) {
+    const rows: MessageRow[] = [];
+    for (let from = 0; ; from += this.pageSize) {
+      let query = this.client.from('messages').select(MESSAGE_COLUMNS).eq('conversation_id', conversationId);
+      if (since) query = query.gte('created_at', since.toISOString());
+      const res = await query
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, from + this.pageSize - 1);
+      if (res.error) return { rows, failure: res };
+      const page = (res.data ?? []) as MessageRow[];
+      rows.push(...page);
+      if (page.length < this.pageSize) return { rows, failure: null };
+    }
+  }
+
   private async loadHistory(gen: number, conversationId: string) {
     if (!this.live(gen)) return;
     this.set({ loading: true, error: null });
     try {
-      const res = await this.client
-        .from('messages')
-        .select(MESSAGE_COLUMNS)
-        .eq('conversation_id', conversationId)
-        .order('created_at', { ascending: true });
+      const { rows, failure } = await this.readRows(conversationId, null);
       if (!this.live(gen)) return;
-      if (res.error) {
-        if (isNetworkFailure(res)) {
-          logger.log('Network error loading messages:', res.error.message);
+      if (failure?.error) {
+        if (isNetworkFailure(failure)) {
+          logger.log('Network error loading messages:', failure.error.message);
           this.set({ error: 'Network unavailable' });
         } else {
-          logger.log('Fetch messages error:', res.error.message);
-          this.set({ error: res.error.message });
+          logger.log('Fetch messages error:', failure.error.message);
+          this.set({ error: failure.error.message });
         }
         return;
       }
       const { myId, otherId } = this.ids;
-      const history = ((res.data ?? []) as MessageRow[]).map((r) => rowToMessage(r, myId, otherId));
+      const history = rows.map((r) => rowToMessage(r, myId, otherId));
       this.update((list) => mergeHistory(list, history));
+      this.historyLoaded = true;
     } catch (e) {
       if (!this.live(gen)) return;
       if (isNetworkFailure(e)) {
@@ -178,6 +217,26 @@ export class MessageFeed {
       }
     } finally {
       if (this.live(gen)) this.set({ loading: false });
+    }
+  }
+
+  /**
+   * The rows sent while no events came: read from the newest held message on, merged by id.
+   * A failure keeps the list as it is (the next interruption or return tries again).
+   */
+  private async readMissed(gen: number, conversationId: string) {
+    if (!this.live(gen)) return;
+    try {
+      const { rows, failure } = await this.readRows(conversationId, newestStoredTime(this.state.messages));
+      if (!this.live(gen)) return;
+      const { myId, otherId } = this.ids;
+      this.update((list) => mergeMissed(list, rows.map((r) => rowToMessage(r, myId, otherId))));
+      if (failure?.error) {
+        if (isNetworkFailure(failure)) logger.log('Network error loading messages:', failure.error.message);
+        else logger.log('Fetch messages error:', failure.error.message);
+      }
+    } catch (e) {
+      if (this.live(gen)) logger.log(isNetworkFailure(e) ? 'Network error loading messages:' : 'fetch messages error', messageOf(e));
     }
   }
 

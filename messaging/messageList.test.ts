@@ -4,6 +4,8 @@ import {
   isUnconfirmed,
   makeTempId,
   mergeHistory,
+  mergeMissed,
+  newestStoredTime,
   removeEntry,
   rowToMessage,
   withReceivers,
@@ -56,6 +58,32 @@ describe('one entry per stored message', () => {
   it('history entries win over stale copies with the same id', () => {
     const stale = { ...s1, text: 'stale' };
     expect(mergeHistory([stale], [s1])).toEqual([s1]);
+  });
+});
+
+describe('rows read after an interruption', () => {
+  const at = (id: string, seconds: number, text = id, senderId = YOU): ChatMessage => ({
+    ...msg(id, text, senderId),
+    timestamp: new Date(seconds * 1000),
+  });
+  const a = at('a', 1);
+  const c = at('c', 3);
+  const pending = { ...at(T1, 99, 'hi', ME) };
+
+  it.each<[string, ChatMessage[], ChatMessage[], string[]]>([
+    ['missed rows go in by time, held ones stay once', [a, c], [a, at('b', 2), c, at('d', 4)], ['a', 'b', 'c', 'd']],
+    ['a row older than a live one goes before it', [a, c], [at('b', 2)], ['a', 'b', 'c']],
+    ['missed rows stay ahead of a pending send', [a, pending], [at('b', 2)], ['a', 'b', T1]],
+    ['the missed row of my pending send replaces it', [a, pending], [at('s', 5, 'hi', ME)], ['a', 's']],
+    ['nothing new: the same list', [a, c], [c], ['a', 'c']],
+    ['nothing held', [], [a, c], ['a', 'c']],
+  ])('%s', (_n, held, read, ids) => {
+    expect(mergeMissed(held, read).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('reads from the newest stored entry; pending sends do not count', () => {
+    expect(newestStoredTime([c, a, pending])).toEqual(new Date(3000));
+    expect(newestStoredTime([pending])).toBeNull();
   });
 });
 

@@ -61,3 +61,30 @@ export function confirmSent(list: ChatMessage[], tempId: string, stored: ChatMes
 export function removeEntry(list: ChatMessage[], id: string): ChatMessage[] {
   return list.filter((m) => m.id !== id);
 }
+
+/** The time of the newest stored entry, or null when only unconfirmed entries (or none) are held. */
+export function newestStoredTime(list: ChatMessage[]): Date | null {
+  let newest: number | null = null;
+  for (const m of list) {
+    if (isUnconfirmed(m)) continue;
+    const t = m.timestamp.getTime();
+    if (newest === null || t > newest) newest = t;
+  }
+  return newest === null ? null : new Date(newest);
+}
+
+/**
+ * Rows read after an interruption: each one not yet listed goes in by the database's time,
+ * before the first later stored entry and before the unconfirmed sends; the unconfirmed entry
+ * it stands for (same sender and text) is dropped, as for a live row.
+ */
+export function mergeMissed(list: ChatMessage[], missed: ChatMessage[]): ChatMessage[] {
+  let out = list;
+  for (const m of missed) {
+    if (out.some((x) => x.id === m.id)) continue;
+    out = out.filter((x) => !(isUnconfirmed(x) && x.senderId === m.senderId && x.text === m.text));
+    const at = out.findIndex((x) => isUnconfirmed(x) || x.timestamp.getTime() > m.timestamp.getTime());
+    out = at < 0 ? [...out, m] : [...out.slice(0, at), m, ...out.slice(at)];
+  }
+  return out;
+}

@@ -10,6 +10,49 @@ export interface TestUser {
   id: string;
   email: string;
   client: SupabaseClient;
+  link: Link;
+}
+
+/**
+ * A client's way to the backend, under the test's control: every HTTP request is recorded, and
+ * `cut()` drops the change socket and refuses new ones until `restore()` (a phone losing its network).
+ */
+export class Link {
+  readonly requests: string[] = [];
+  private down = false;
+  private readonly sockets = new Set<WebSocket>();
+
+  fetch: typeof fetch = (input, init) => {
+    this.requests.push(typeof input === 'string' ? input : String((input as { url?: string }).url ?? input));
+    return nodeFetch(input, init);
+  };
+
+  /** Requests whose address contains `part`, from `since` (an index into `requests`) on. */
+  count(part: string, since = 0): number {
+    return this.requests.slice(since).filter((u) => u.includes(part)).length;
+  }
+
+  cut() {
+    this.down = true;
+    for (const s of this.sockets) s.terminate();
+  }
+
+  restore() {
+    this.down = false;
+  }
+
+  transport() {
+    const link = this;
+    return class LinkedSocket extends WebSocket {
+      constructor(address: string, protocols?: string | string[]) {
+        // While the link is down the socket goes to a port nobody listens on, and fails.
+        super(link.down ? 'ws://127.0.0.1:9/' : address, protocols);
+        this.on('error', () => undefined);
+        link.sockets.add(this);
+        this.on('close', () => link.sockets.delete(this));
+      }
+    };
+  }
 }
 
 let counter = 0;
@@ -19,17 +62,19 @@ export function backendEnv(url = process.env.TEST_SUPABASE_URL, anonKey = proces
   return { url, anonKey };
 }
 
-export function makeClient(url: string, key: string): SupabaseClient {
+export function makeClient(url: string, key: string, link?: Link): SupabaseClient {
   return createClient(url, key, {
-    global: { fetch: nodeFetch },
+    global: { fetch: link ? link.fetch : nodeFetch },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as any },
+    // a dropped socket is tried again soon, so a test's outage ends when it restores the link
+    realtime: { transport: (link ? link.transport() : WebSocket) as any, reconnectAfterMs: () => 200 },
   });
 }
 
 /** A fresh signed-in account with a profile row named `name`. */
 export async function signUpUser(name: string, env = backendEnv()): Promise<TestUser> {
-  const client = makeClient(env.url, env.anonKey);
+  const link = new Link();
+  const client = makeClient(env.url, env.anonKey, link);
   const email = `${name.toLowerCase()}-${Date.now()}-${process.pid}-${counter++}@test.local`;
   const { data, error } = await client.auth.signUp({ email, password: 'password-123', options: { data: { name } } });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
@@ -40,7 +85,7 @@ export async function signUpUser(name: string, env = backendEnv()): Promise<Test
   const id = data.user.id;
   const up = await client.from('profiles').upsert({ id, name, photos: [`https://photos.test/${name}.jpg`] });
   if (up.error) throw up.error;
-  return { id, email, client };
+  return { id, email, client, link };
 }
 
 /** Two users who liked each other, with their match row (and nothing else). */

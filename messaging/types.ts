@@ -26,3 +26,14 @@ export interface MatchConversation {
 }
 
 export const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, content, created_at';
+
+/** The hosted backend answers at most 1,000 rows; longer reads go page by page. */
+export const MAX_PAGE_ROWS = 1000;
+
+export interface FeedOptions {
+  /** rows per request; at most what the backend answers in one go */
+  pageSize?: number;
+}
+
+export const pageSizeOf = (options: FeedOptions): number =>
+  Math.max(1, Math.min(MAX_PAGE_ROWS, Math.floor(options.pageSize ?? MAX_PAGE_ROWS)));

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase';
+import { useOnForeground } from './foreground';
 import { MessageFeed, type MessageFeedState } from './messageFeed';
 
 export interface RealtimeMessages extends MessageFeedState {
@@ -27,6 +28,9 @@ export function useRealtimeMessages(
     },
     [feed],
   );
+
+  // Back from the background: what was sent meanwhile is read, whatever the socket went through.
+  useOnForeground(feed.catchUp);
 
   return { ...state, sendMessage: feed.sendMessage };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase';
+import { useOnForeground } from './foreground';
 import { ConversationFeed, type ConversationFeedState } from './conversationFeed';
 
 /** The signed-in user's match conversations, kept current from the change feed. */
@@ -18,6 +19,8 @@ export function useUserMatches(myId: string | null | undefined, client: Supabase
     },
     [feed],
   );
+
+  useOnForeground(feed.reload);
 
   return state;
 }
