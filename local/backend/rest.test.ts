@@ -234,9 +234,15 @@ describe('bad input', () => {
       for (let i = 0; i < 40; i++) await raw(path(i), { method, token: user.session.access_token });
       return performance.now() - start;
     };
-    const known = await time((i) => `/rest/v1/app_versions?select=version&version=eq.none-${i}`);
-    const unknownTable = await time((i) => `/rest/v1/no_such_table_${i}?select=*`);
-    const unknownFunction = await time((i) => `/rest/v1/rpc/no_such_function_${i}`, 'POST');
+    // The best of three interleaved rounds, so a busy machine's pauses do not decide.
+    let known = Infinity;
+    let unknownTable = Infinity;
+    let unknownFunction = Infinity;
+    for (let round = 0; round < 3; round++) {
+      known = Math.min(known, await time((i) => `/rest/v1/app_versions?select=version&version=eq.none-${round}-${i}`));
+      unknownTable = Math.min(unknownTable, await time((i) => `/rest/v1/no_such_table_${round}_${i}?select=*`));
+      unknownFunction = Math.min(unknownFunction, await time((i) => `/rest/v1/rpc/no_such_function_${round}_${i}`, 'POST'));
+    }
     // Rereading the catalogue on each costs three times a plain read; answering from memory, less than one.
     expect([unknownTable < known * 1.5, unknownFunction < known * 1.5]).toEqual([true, true]);
   });
