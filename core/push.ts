@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notificationDevice } from './platform/notifications';
 import { createPush } from './pushCore';
-import { PUSH_RELAY_URL } from './settings';
+import { EAS_PROJECT_ID, PUSH_RELAY_URL } from './settings';
 import { supabase } from './supabase';
 
 export { PUSH_TOKEN_KEY } from './pushCore';
@@ -12,6 +12,7 @@ const push = createPush({
   client: () => supabase,
   storage: AsyncStorage,
   relayUrl: () => PUSH_RELAY_URL,
+  projectId: () => EAS_PROJECT_ID,
   fetch: (url, init) => fetch(url, init),
 });
 

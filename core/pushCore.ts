@@ -22,6 +22,8 @@ export interface PushDeps {
   client: () => SupabaseClient;
   storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
   relayUrl: () => string;
+  /** The push service's project a phone's token is asked under (EXPO_PUBLIC_EAS_PROJECT_ID); empty when unset. */
+  projectId?: () => string;
   fetch: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<unknown>;
 }
 
@@ -43,7 +45,7 @@ export function createPush(deps: PushDeps) {
         logger.log('Permission not granted');
         return null;
       }
-      const token = await deps.device.getPushToken();
+      const token = await deps.device.getPushToken(deps.projectId?.() || null);
       // The token addresses this phone: it is never written to the log.
       logger.log('Got push token:', token ? 'yes' : 'none');
       if (token) await deps.storage.setItem(PUSH_TOKEN_KEY, token);

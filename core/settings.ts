@@ -28,6 +28,7 @@ const env: Record<string, string | undefined> = Object.fromEntries(
     EXPO_PUBLIC_PUSH_URL: process.env.EXPO_PUBLIC_PUSH_URL,
     EXPO_PUBLIC_WEB_URL: process.env.EXPO_PUBLIC_WEB_URL,
     EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: process.env.EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL,
+    EXPO_PUBLIC_EAS_PROJECT_ID: process.env.EXPO_PUBLIC_EAS_PROJECT_ID,
   }).filter(([, v]) => v !== undefined),
 );
 
@@ -50,4 +51,13 @@ export const PLACEHOLDER_PHOTO_URL = resolveSetting(
   extra,
   `${SUPABASE_URL}/demo/placeholder.png`,
 );
+// The push service's project a phone's token is asked under; app.config.ts copies the setting into
+// extra.eas.projectId, where the build tools keep it too.
+const easProjectId = (extra.eas as { projectId?: unknown } | undefined)?.projectId ?? Constants.easConfig?.projectId;
+export const EAS_PROJECT_ID = resolveSetting(
+  ['EXPO_PUBLIC_EAS_PROJECT_ID'],
+  env,
+  typeof easProjectId === 'string' ? { EXPO_PUBLIC_EAS_PROJECT_ID: easProjectId } : null,
+  '',
+).trim();
 export const APP_VERSION: string = Constants.expoConfig?.version ?? '1.0.0';
