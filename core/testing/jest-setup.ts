@@ -28,3 +28,35 @@ if (nodeHttp) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true, enumerable: true });
   }
 }
+
+// The app runs on a phone as a build of its own, never inside the Expo Go client that jest-expo
+// plays by default (where Android push registration throws as its module loads).
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
+// Android-only native modules of the phone's notification package, which jest-expo's module table
+// lacks (it lists the iOS ones): stand-ins that answer nothing, as the other mocked modules do.
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+const androidOnly: Record<string, string[]> = {
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+};
+for (const [name, methods] of Object.entries(androidOnly)) {
+  if (expoGlobal?.modules && !expoGlobal.modules[name]) {
+    expoGlobal.modules[name] = Object.fromEntries(methods.map((m) => [m, async () => null]));
+  }
+}
