@@ -18,6 +18,7 @@ import { registerForPushNotificationsAsync, savePushTokenToServer, setupNotifica
 import { AuthProvider } from './auth/AuthProvider';
 import { AppProvider } from '../discovery/AppProvider';
 import { MembershipProvider } from '../membership/MembershipProvider';
+import { PendingPaymentCheck } from '../membership/PendingPaymentCheck';
 import { I18nProvider } from './i18n/I18nProvider';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { UpdateChecker } from './UpdateChecker';
@@ -78,6 +79,7 @@ function ProviderTree() {
                       <RootLayoutNav />
                       <UpdateChecker />
                       <AppLockGate />
+                      <PendingPaymentCheck />
                     </ThemeProvider>
                   </I18nProvider>
                 </MembershipProvider>
