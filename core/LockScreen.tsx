@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Colors from './Colors';
 import { createLogger } from './log';
 import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled } from './platform/biometrics';
