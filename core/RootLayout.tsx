@@ -5,7 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import * as Linking from 'expo-linking';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import Colors from './Colors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { createLogger } from './log';
@@ -70,7 +70,7 @@ function ProviderTree() {
     <ErrorBoundary>
       <ProcedureProvider queryClient={queryClient}>
         <QueryClientProvider client={queryClient}>
-          <GestureHandlerRootView style={styles.fill}>
+          <GestureRoot style={styles.fill}>
             <AuthProvider>
               <AppProvider>
                 <MembershipProvider>
@@ -85,7 +85,7 @@ function ProviderTree() {
                 </MembershipProvider>
               </AppProvider>
             </AuthProvider>
-          </GestureHandlerRootView>
+          </GestureRoot>
         </QueryClientProvider>
       </ProcedureProvider>
     </ErrorBoundary>

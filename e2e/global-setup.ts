@@ -5,6 +5,7 @@ import os from 'os';
 import path from 'path';
 import type { FullConfig } from '@playwright/test';
 import { startServices } from '../local/services';
+import { checkWebBudget } from './bundleBudget';
 import { serveStatic } from './static-server';
 import { distDir, e2ePorts, webUrl } from './env';
 
@@ -53,6 +54,13 @@ export default async function globalSetup(_config: FullConfig) {
       timeout: 10 * 60_000,
     });
     fs.writeFileSync(stamp, wanted);
+  }
+
+  try {
+    console.log(checkWebBudget(distDir));
+  } catch (e) {
+    await services.stop();
+    throw e;
   }
 
   const web = await serveStatic(distDir, e2ePorts.web);
