@@ -7,6 +7,15 @@ import { RootLayoutNav, unstable_settings } from './RootLayout';
 
 const page = (name: string) => () => <Text>{name}</Text>;
 
+// The stack names every screen of the app; this small route table has only a few of them.
+const printWarn = console.warn;
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[Layout children]')) printWarn(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
 describe('root stack', () => {
   it.each(['/premium', '/terms'])('a cold start on %s has onboarding beneath it', (initialUrl) => {
     renderRouter(
