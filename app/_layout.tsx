@@ -1,1 +1,1 @@
-export { default, unstable_settings } from '@/core/RootLayout';
+export { default } from '@/core/RootLayout';

@@ -36,12 +36,9 @@ export function parseRefParam(url: string): string | null {
   return typeof ref === 'string' ? ref : null;
 }
 
-// The router builds a cold start's stack (a deep link included) from this, not from the prop.
-export const unstable_settings = { initialRouteName: 'onboarding' };
-
 export function RootLayoutNav() {
   return (
-    <Stack screenOptions={{ headerShown: false }} initialRouteName={unstable_settings.initialRouteName}>
+    <Stack screenOptions={{ headerShown: false }} initialRouteName="onboarding">
       <Stack.Screen name="onboarding" />
       <Stack.Screen name="(auth)" />
       <Stack.Screen name="profile-setup" />

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -70,12 +70,6 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 export function OnboardingScreen() {
   const router = useRouter();
   const { isLoading, isAuthenticated, user } = useAuth();
-  // The root stack keeps this screen beneath whatever a cold start opened: it redirects only once on top.
-  const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
   const { width } = useWindowDimensions();
   const [index, setIndexState] = useState(0);
   const [spinner, setSpinner] = useState(true);
@@ -115,7 +109,7 @@ export function OnboardingScreen() {
         }
         const completed = !!(JSON.parse(raw) as { completed?: unknown } | null)?.completed;
         logger.log('Found cached session:', id, completed);
-        if (!alive.current || redirected.current || !focusedRef.current) return;
+        if (!alive.current || redirected.current) return;
         redirected.current = true;
         router.replace(completed ? '/(tabs)' : '/profile-setup');
       } catch (e) {
@@ -139,7 +133,7 @@ export function OnboardingScreen() {
   }, []);
 
   useEffect(() => {
-    if (!focused || isLoading || !isAuthenticated || redirected.current) return;
+    if (isLoading || !isAuthenticated || redirected.current) return;
     const completed = !!user?.profile?.completed;
     logger.log('Redirect check:', isAuthenticated, completed);
     redirected.current = true;
@@ -155,7 +149,7 @@ export function OnboardingScreen() {
       logger.warn('redirect check failed', e);
       redirected.current = false;
     }
-  }, [focused, isLoading, isAuthenticated, user, router]);
+  }, [isLoading, isAuthenticated, user, router]);
 
   const swapAnimation = useCallback(() => {
     Animated.parallel([
