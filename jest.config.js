@@ -1,19 +1,21 @@
-// Two projects: the app under jest-expo, and the Node side (server, stand-ins) under plain node.
+// Three projects: the app under jest-expo for the default platform and again for Android (the
+// phone's own files and branches: x.android.ts, Platform.OS === 'android'), and the Node side
+// (server, stand-ins) under plain node.
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.local/'];
+const app = {
+  testEnvironment: '<rootDir>/core/testing/jest-env.js',
+  testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
+  setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts', '<rootDir>/core/testing/jest-setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what|@noble/.*))',
+  ],
+};
 module.exports = {
   globalSetup: '<rootDir>/local/test-services/global-setup.ts',
   globalTeardown: '<rootDir>/local/test-services/global-teardown.ts',
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/core/testing/jest-env.js',
-      testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
-      setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts', '<rootDir>/core/testing/jest-setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what|@noble/.*))',
-      ],
-    },
+    { displayName: 'app', preset: 'jest-expo', ...app },
+    { displayName: 'android', preset: 'jest-expo/android', ...app },
     {
       displayName: 'node',
       testEnvironment: 'node',

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as biometrics from './platform/biometrics';
 import { keychain, secureStoreMock } from './lock/testKeychain';
 import { storePin } from './lock/lockStore';
+import { makePinDigest, PIN_ITERATIONS } from './lock/pinDigest';
 import { LockScreen } from './LockScreen';
 
 jest.mock('expo-secure-store', () => require('./lock/testKeychain').secureStoreMock);
@@ -61,6 +62,16 @@ describe('LockScreen', () => {
 
     press('2', '5', '8', '0');
     await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1), slow);
+  });
+
+  it('a PIN digested with another work factor unlocks, and is then stored with the current one', async () => {
+    const old = await makePinDigest('2580', PIN_ITERATIONS * 2);
+    keychain.set('pin_code', old);
+    const onUnlock = jest.fn();
+    render(<LockScreen onUnlock={onUnlock} />);
+    press('2', '5', '8', '0');
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1), slow);
+    await waitFor(() => expect(keychain.get('pin_code')!.split('$')[1]).toBe(String(PIN_ITERATIONS)), slow);
   });
 
   it('deletes the last digit, and a delete with nothing entered does nothing', async () => {

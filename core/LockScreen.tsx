@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Colors from './Colors';
 import { createLogger } from './log';
 import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled } from './platform/biometrics';
-import { protectPlainPin, readUnlockValues } from './lock/lockStore';
+import { readUnlockValues, renewStoredPin } from './lock/lockStore';
 import { pinMatches } from './lock/pinDigest';
 import { entryComplete, failAttempt, initialPinEntry, PIN_LENGTH, PinEntry, pressDelete, pressDigit } from './lock/pinEntry';
 
@@ -121,7 +121,7 @@ export function LockScreen({ onUnlock, onSignInAgain }: LockScreenProps) {
     if (!alive.current) return;
     if (matched) {
       logger.log('PIN verified');
-      void protectPlainPin(digits, stored);
+      void renewStoredPin(digits, stored);
       unlockRef.current();
       return;
     }

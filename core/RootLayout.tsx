@@ -5,7 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import * as Linking from 'expo-linking';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './GestureRoot';
 import Colors from './Colors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { createLogger } from './log';
@@ -18,6 +18,7 @@ import { registerForPushNotificationsAsync, savePushTokenToServer, setupNotifica
 import { AuthProvider } from './auth/AuthProvider';
 import { AppProvider } from '../discovery/AppProvider';
 import { MembershipProvider } from '../membership/MembershipProvider';
+import { PendingPaymentCheck } from '../membership/PendingPaymentCheck';
 import { I18nProvider } from './i18n/I18nProvider';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { UpdateChecker } from './UpdateChecker';
@@ -66,7 +67,7 @@ function ProviderTree() {
     <ErrorBoundary>
       <ProcedureProvider queryClient={queryClient}>
         <QueryClientProvider client={queryClient}>
-          <GestureHandlerRootView style={styles.fill}>
+          <GestureRoot style={styles.fill}>
             <AuthProvider>
               <AppProvider>
                 <MembershipProvider>
@@ -75,12 +76,13 @@ function ProviderTree() {
                       <RootLayoutNav />
                       <UpdateChecker />
                       <AppLockGate />
+                      <PendingPaymentCheck />
                     </ThemeProvider>
                   </I18nProvider>
                 </MembershipProvider>
               </AppProvider>
             </AuthProvider>
-          </GestureHandlerRootView>
+          </GestureRoot>
         </QueryClientProvider>
       </ProcedureProvider>
     </ErrorBoundary>

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ColorValue, StyleSheet, View } from 'react-native';
 import { Tabs, usePathname, useRouter } from 'expo-router';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from './Colors';
 import { useAuth } from './auth/AuthProvider';

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notificationDevice } from './platform/notifications';
 import { createPush } from './pushCore';
+import { EAS_PROJECT_ID } from './settings';
 import { supabase } from './supabase';
 import { procedureClient } from './trpc';
 
@@ -12,6 +13,7 @@ const push = createPush({
   client: () => supabase,
   storage: AsyncStorage,
   notifyLike: (receiverId) => procedureClient.push.like.mutate({ receiverId }),
+  projectId: () => EAS_PROJECT_ID,
 });
 
 export const {

@@ -28,13 +28,14 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
 }
 
-function pushFor(user: TestUser | null, opts: { token?: string; device?: NotificationDevice } = {}) {
+function pushFor(user: TestUser | null, opts: { token?: string; device?: NotificationDevice; projectId?: string } = {}) {
   const storage = memoryStorage(opts.token ? { [PUSH_TOKEN_KEY]: opts.token } : {});
   const push = createPush({
     device: opts.device ?? fakeDevice().device,
     client: () => user?.client ?? newClient(),
     storage,
     notifyLike: (receiverId) => procedures(user?.session.access_token ?? null).push.like.mutate({ receiverId }),
+    projectId: () => opts.projectId ?? 'project-1',
   });
   return { push, storage };
 }
@@ -95,6 +96,15 @@ describe('registration', () => {
     expect(lines.some((l) => l.startsWith(log))).toBe(true);
     // the token is a device address: no log line carries it
     if (token) expect(lines.some((l) => l.includes(token))).toBe(false);
+  });
+
+  test.each([
+    ['set', 'project-7', 'project-7'],
+    ['unset', '', null],
+  ])('the token is asked under the push project id when it is %s', async (_label, projectId, asked) => {
+    const { device } = fakeDevice();
+    await pushFor(null, { device, projectId }).push.registerForPushNotificationsAsync();
+    expect(device.getPushToken).toHaveBeenCalledWith(asked);
   });
 
   test('a failing device answers nothing and logs the failure', async () => {

@@ -16,6 +16,8 @@ export interface PushDeps {
   storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
   /** The server's like push for a stored like of `receiverId`; answers whether it went out. */
   notifyLike: (receiverId: string) => Promise<{ sent: boolean }>;
+  /** The push service's project a phone's token is asked under (EXPO_PUBLIC_EAS_PROJECT_ID); empty when unset. */
+  projectId?: () => string;
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -30,7 +32,7 @@ export function createPush(deps: PushDeps) {
         logger.log('Permission not granted');
         return null;
       }
-      const token = await deps.device.getPushToken();
+      const token = await deps.device.getPushToken(deps.projectId?.() || null);
       // The token addresses this phone: it is never written to the log.
       logger.log('Got push token:', token ? 'yes' : 'none');
       if (token) await deps.storage.setItem(PUSH_TOKEN_KEY, token);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Colors from '@/core/Colors';
 import type { ProfileTheme, UserProfile } from '@/core/types';
 import { TierBadge } from './TierBadge';

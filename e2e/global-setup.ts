@@ -5,6 +5,7 @@ import os from 'os';
 import path from 'path';
 import type { FullConfig } from '@playwright/test';
 import { startServices } from '../local/services';
+import { checkWebBudget } from './bundleBudget';
 import { serveStatic } from './static-server';
 import { distDir, e2ePorts, webUrl } from './env';
 
@@ -32,7 +33,6 @@ export default async function globalSetup(_config: FullConfig) {
     EXPO_PUBLIC_SUPABASE_URL: services.backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: services.backend.anonKey,
     EXPO_PUBLIC_API_URL: services.api?.url ?? '',
-    EXPO_PUBLIC_PUSH_URL: services.push.url,
     EXPO_PUBLIC_WEB_URL: webUrl,
     EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: `${services.backend.url}/demo/placeholder.png`,
     EXPO_PUBLIC_DEVICE_HOOKS: '1',
@@ -53,6 +53,13 @@ export default async function globalSetup(_config: FullConfig) {
       timeout: 10 * 60_000,
     });
     fs.writeFileSync(stamp, wanted);
+  }
+
+  try {
+    console.log(checkWebBudget(distDir));
+  } catch (e) {
+    await services.stop();
+    throw e;
   }
 
   const web = await serveStatic(distDir, e2ePorts.web);

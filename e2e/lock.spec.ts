@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, seedProfile, setDevice, type SeededUser } from './fixtures';
+import { createUser, leaveAndReturn, seedProfile, setDevice, type SeededUser } from './fixtures';
 
 /** Puts keys into localStorage before the app's first start only (a reload keeps what the app wrote). */
 async function seedOnce(page: Page, values: Record<string, string>) {
@@ -34,18 +34,6 @@ async function typePin(page: Page, digits: string) {
   for (const d of digits) await page.getByTestId(`lock-key-${d}`).click();
 }
 
-/** The page goes to the background and comes back, as when the user switches away and returns. */
-async function leaveAndReturn(page: Page) {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 async function openSecurity(page: Page) {
   await page.goto('/settings/security');

@@ -1,6 +1,6 @@
 import { expect, Page, test, type BrowserContext } from '@playwright/test';
 import { addPaidStretch } from '../membership/plans';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { createUser, leaveAndReturn, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -9,6 +9,7 @@ async function signIn(page: Page, user: SeededUser, storage: Record<string, stri
   await submitSignIn(page, user.email, user.password);
   await expect(page).not.toHaveURL(/\/login$/);
 }
+
 
 async function freeUser(): Promise<SeededUser> {
   const user = await createUser({ name: 'Buyer' });
@@ -108,6 +109,39 @@ test.describe('buying a plan', () => {
     await payPage.getByTestId('alert-button-OK').click();
     await expect(payPage.getByText('Get unlimited access to all features')).toBeVisible();
     await expect(payPage.getByTestId('premium-cancel-plan')).toHaveCount(0);
+  });
+
+  test('on a phone the payment page returns to the browser: bringing the app back to the front settles the payment', async ({ page, context }) => {
+    const user = await freeUser();
+    await signIn(page, user);
+    await page.goto('/premium');
+    const payPage = await checkout(page, context, { tier: 'gold', billing: 'monthly', phone: '0911223344' });
+    // Pay is answered with the redirect to the return address; here it leads outside the app, as on a
+    // phone, where that address opens in the browser.
+    await payPage.route('**/pay/*/pay', async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      expect(answer.headers()['location']).toContain('/payment-success?sessionId=');
+      await route.fulfill({ contentType: 'text/html', body: '<p>back in the browser</p>' });
+    });
+    await page.getByTestId('alert-button-OK').click();
+    const pendingKeys = () => page.evaluate(() => [localStorage.getItem('pending_payment_session'), localStorage.getItem('pending_payment_tier')]);
+
+    // Back before paying: nothing to announce, the payment stays pending.
+    await leaveAndReturn(page);
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('alert-title')).toHaveCount(0);
+    expect((await pendingKeys())[1]).toBe('gold');
+
+    await payPage.getByTestId('pay').click();
+    await expect(payPage.getByText('back in the browser')).toBeVisible();
+    await leaveAndReturn(page);
+    await expect(page.getByTestId('alert-title')).toHaveText('Payment Successful!', { timeout: 20_000 });
+    await expect(page.getByTestId('alert-message')).toContainText('Welcome to Gold!');
+    await page.getByTestId('alert-button-OK').click();
+    expect(await pendingKeys()).toEqual([null, null]);
+    expect((await membership(user.id))?.tier).toBe('gold');
+    // the same page, never reloaded, now holds Gold
+    await expect(page.getByText('Currently on Gold plan')).toBeVisible();
   });
 
   for (const [button, path, title] of [

@@ -25,7 +25,6 @@ export function appEnv(services: Services, webUrl: string): Record<string, strin
   return {
     EXPO_PUBLIC_SUPABASE_URL: services.backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: services.backend.anonKey,
-    EXPO_PUBLIC_PUSH_URL: services.push.url.replace('127.0.0.1', 'localhost'),
     EXPO_PUBLIC_API_URL: services.api?.url ?? 'http://localhost:8787',
     EXPO_PUBLIC_WEB_URL: webUrl,
     EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: `${services.backend.url}/demo/placeholder.png`,

@@ -4,14 +4,11 @@ import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createTRPCClient, httpLink } from '@trpc/client';
-import superjson from 'superjson';
 import { supabase } from '@/core/supabase';
 import { createQueryClient } from '@/core/queryClient';
-import { createCheckingFetch, procedureUrlOf } from '@/core/procedureFetch';
 import { ProcedureProvider } from '@/core/trpc';
-import type { AppRouter } from '@/server/router';
 import { PaymentSuccessScreen } from './PaymentSuccessScreen';
+import { openGoldCheckout, payCheckout, verifyCalls } from './testCheckout';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
@@ -22,9 +19,6 @@ const mockUpgradeTier = jest.fn(async (_tier: string) => {});
 const mockReloadProfile = jest.fn(async () => {});
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => ({ reloadProfile: mockReloadProfile }) }));
 jest.mock('./MembershipProvider', () => ({ useMembership: () => ({ upgradeTier: mockUpgradeTier }) }));
-
-const verifyCalls = () =>
-  (globalThis.fetch as jest.Mock).mock.calls.filter(([url]) => String(url).includes('/payment.verify')).length;
 
 function show() {
   const cache = createQueryClient();
@@ -39,30 +33,9 @@ function show() {
 
 /** A signed-in buyer with a paid six-month Gold checkout; answers its session id. */
 async function paidCheckout(): Promise<string> {
-  const email = `success.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`;
-  const { data, error } = await supabase.auth.signUp({ email, password: 'correct-horse-9' });
-  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-  const calls = createTRPCClient<AppRouter>({
-    links: [
-      httpLink({
-        url: procedureUrlOf(process.env.TEST_API_URL!),
-        transformer: superjson,
-        fetch: createCheckingFetch(),
-        headers: { Authorization: `Bearer ${data.session.access_token}` },
-      }),
-    ],
-  });
-  const answer = await calls.membership.upgrade.mutate({
-    userId: data.user.id,
-    tier: 'gold',
-    phone: '251911223344',
-    paymentMethod: 'TELEBIRR',
-    amount: 6750,
-    billingMonths: 6,
-  });
-  const paid = await fetch(`${answer.paymentUrl}/pay`, { method: 'POST', redirect: 'manual' });
-  expect(paid.status).toBe(303);
-  return answer.sessionId!;
+  const { sessionId, paymentUrl } = await openGoldCheckout();
+  await payCheckout(paymentUrl);
+  return sessionId;
 }
 
 beforeEach(async () => {

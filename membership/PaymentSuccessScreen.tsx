@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -11,25 +12,11 @@ import { createLogger } from '@/core/log';
 import { trpc } from '@/core/trpc';
 import type { MembershipTier } from '@/core/types';
 import { useMembership } from './MembershipProvider';
-import {
-  maskSession,
-  MEMBERSHIP_TIER_KEY,
-  PENDING_SESSION_KEY,
-  PENDING_TIER_KEY,
-  sessionIdFromParams,
-  verifiedTier,
-  welcomeName,
-} from './checkout';
+import { maskSession, PENDING_SESSION_KEY, sessionIdFromParams, verifiedTier, welcomeName } from './checkout';
+import { applyVerifiedPayment, verifyQueryOptions } from './paymentVerification';
 import { resultStyles } from './resultStyles';
 
 const logger = createLogger('[PaymentSuccess]');
-
-export const VERIFY_RETRIES = 3;
-export const VERIFY_RETRY_DELAY_MS = 2000;
-
-// Sessions whose verified tier has been applied in this run of the app: a redraw, a reloaded
-// profile or the screen opened again never applies one twice.
-const appliedSessions = new Set<string>();
 
 type Phase = 'verifying' | 'succeeded' | 'failed';
 
@@ -86,10 +73,7 @@ export function PaymentSuccessScreen() {
     { sessionId: sessionId ?? '' },
     {
       enabled: !!sessionId,
-      retry: VERIFY_RETRIES,
-      retryDelay: VERIFY_RETRY_DELAY_MS,
-      staleTime: Infinity,
-      gcTime: 0,
+      ...verifyQueryOptions,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       refetchOnMount: 'always',
@@ -106,24 +90,13 @@ export function PaymentSuccessScreen() {
 
   // A verified answer is applied once for its session.
   useEffect(() => {
-    if (!sessionId || !answer?.success || appliedSessions.has(sessionId)) return;
-    appliedSessions.add(sessionId);
-    logger.log('Payment verified:', answer);
-    const tier = verifiedTier(answer);
-    logger.log('Detected tier:', tier);
-    void (async () => {
-      try {
-        logger.log('Syncing membership to tier:', tier);
-        await latest.current.upgradeTier(tier);
-        await AsyncStorage.setItem(MEMBERSHIP_TIER_KEY, JSON.stringify(tier));
-        await AsyncStorage.removeItem(PENDING_SESSION_KEY);
-        await AsyncStorage.removeItem(PENDING_TIER_KEY);
-        logger.log('Membership synced successfully');
-      } catch (e) {
-        logger.error('Failed to sync membership:', e);
-      }
-      await reload();
-    })();
+    if (!sessionId || !answer?.success) return;
+    void applyVerifiedPayment(sessionId, answer, {
+      upgradeTier: (tier) => latest.current.upgradeTier(tier),
+      reloadProfile: () => latest.current.reloadProfile(),
+      storage: AsyncStorage,
+      logger,
+    });
   }, [sessionId, answer]);
 
   return (

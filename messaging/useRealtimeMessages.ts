@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase';
-import { useOnForeground } from './foreground';
+import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { MessageFeed, type MessageFeedState } from './messageFeed';
 
 export interface RealtimeMessages extends MessageFeedState {
@@ -30,7 +30,7 @@ export function useRealtimeMessages(
   );
 
   // Back from the background: what was sent meanwhile is read, whatever the socket went through.
-  useOnForeground(feed.catchUp);
+  useForegroundReturn(feed.catchUp);
 
   return { ...state, sendMessage: feed.sendMessage };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase';
-import { useOnForeground } from './foreground';
+import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { ConversationFeed, type ConversationFeedState } from './conversationFeed';
 
 /** The signed-in user's match conversations, kept current from the change feed. */
@@ -20,7 +20,7 @@ export function useUserMatches(myId: string | null | undefined, client: Supabase
     [feed],
   );
 
-  useOnForeground(feed.reload);
+  useForegroundReturn(feed.reload);
 
   return state;
 }

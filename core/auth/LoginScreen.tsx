@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Colors from '../Colors';
 import GradientButton from '../GradientButton';
 import { safeGoBack } from '../navigation';

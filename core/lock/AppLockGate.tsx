@@ -1,20 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, AppStateStatus, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { useAuth } from '../auth/AuthProvider';
 import { createLogger } from '../log';
 import { showAlert } from '../platform/alert';
 import { LockScreen } from '../LockScreen';
+import { useForegroundReturn } from '../useForegroundReturn';
 import { BIOMETRIC_KEY } from './lockKeys';
 import { readLockDecision } from './lockStore';
 
 // The gate's lines keep the tag the lock has always logged under.
 const logger = createLogger('[TabLayout]');
-
-/** Whether a change of app state is a return to the foreground. */
-export const isReturnToForeground = (previous: AppStateStatus, next: AppStateStatus): boolean =>
-  next === 'active' && previous !== 'active';
 
 /**
  * The app lock, mounted once above the root stack so that it covers whatever screen is showing.
@@ -51,16 +48,10 @@ export function AppLockGate() {
     if (userId) void check();
   }, [userId, check]);
 
-  useEffect(() => {
-    let previous = AppState.currentState;
-    const sub = AppState.addEventListener('change', (next) => {
-      const returned = isReturnToForeground(previous, next);
-      previous = next;
-      const current = userRef.current;
-      if (returned && current && checkedFor.current === current) void check();
-    });
-    return () => sub?.remove();
-  }, [check]);
+  useForegroundReturn(() => {
+    const current = userRef.current;
+    if (current && checkedFor.current === current) void check();
+  });
 
   const onUnlock = useCallback(() => {
     logger.log('App unlocked');

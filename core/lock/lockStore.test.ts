@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { lockDecision, protectPlainPin, readLockDecision, readUnlockValues, storePin } from './lockStore';
-import { isPlainStoredPin, pinMatches } from './pinDigest';
+import { lockDecision, readLockDecision, readUnlockValues, renewStoredPin, storePin } from './lockStore';
+import { isPlainStoredPin, makePinDigest, PIN_ITERATIONS, pinMatches } from './pinDigest';
 import { readStoredPin } from './pinVault';
 import { keychain, secureStoreMock } from './testKeychain';
 
@@ -48,24 +48,40 @@ describe('stored PIN', () => {
     const { storedPin } = await readUnlockValues();
     expect(await pinMatches('0420', storedPin)).toBe(true);
 
-    expect(await protectPlainPin('0420', storedPin)).toBe(true);
+    expect(await renewStoredPin('0420', storedPin)).toBe(true);
     const now = await readStoredPin();
     expect(now).not.toBe('0420');
     expect(await AsyncStorage.getItem('pin_code')).toBeNull();
     expect(await pinMatches('0420', now)).toBe(true);
-    // a protected value is never rewritten again
-    expect(await protectPlainPin('0420', now)).toBe(false);
+    // a value in the current form is never rewritten again
+    expect(await renewStoredPin('0420', now)).toBe(false);
+  });
+
+  it.each([
+    ['a heavier count of an older version', PIN_ITERATIONS * 4],
+    ['a lighter count', Math.max(1, PIN_ITERATIONS / 4)],
+  ])('a digest made with %s is digested again with the current count after it matches', async (_label, count) => {
+    const old = await makePinDigest('0420', count);
+    keychain.set('pin_code', old);
+    expect(await pinMatches('0420', old)).toBe(true);
+
+    expect(await renewStoredPin('0420', old)).toBe(true);
+    const now = (await readStoredPin())!;
+    expect(now.split('$')[1]).toBe(String(PIN_ITERATIONS));
+    expect(now.split('$')[2]).toHaveLength(32);
+    expect(await pinMatches('0420', now)).toBe(true);
+    expect(await pinMatches('0421', now)).toBe(false);
   });
 
   it('a failed rewrite leaves the plain value for the next unlock', async () => {
     await AsyncStorage.setItem('pin_code', '0420');
     secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
-    expect(await protectPlainPin('0420', '0420')).toBe(false);
+    expect(await renewStoredPin('0420', '0420')).toBe(false);
     expect(await readStoredPin()).toBe('0420');
   });
 
   it('rewrites nothing for digits that did not match', async () => {
-    expect(await protectPlainPin('1111', '0420')).toBe(false);
+    expect(await renewStoredPin('1111', '0420')).toBe(false);
     expect(secureStoreMock.setItemAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLogger } from '../log';
 import { BIOMETRIC_KEY, isOn, TWO_FACTOR_KEY } from './lockKeys';
-import { isPlainStoredPin, makePinDigest } from './pinDigest';
+import { isPlainStoredPin, makePinDigest, needsRedigest } from './pinDigest';
 import { readStoredPin, writeStoredPin } from './pinVault';
 
 const logger = createLogger('[LockScreen]');
@@ -40,14 +40,15 @@ export async function storePin(pin: string): Promise<void> {
 }
 
 /**
- * After a plain stored PIN has matched, keeps the same digits in the protected form instead.
- * A failed rewrite leaves the plain value for the next unlock. Answers whether it rewrote.
+ * After the entered digits have matched the stored value (pinMatches), keeps them in the current
+ * protected form: a plain PIN of an older version, or a digest made with another work factor, is
+ * digested again. A failed rewrite leaves the old value for the next unlock. Answers whether it rewrote.
  */
-export async function protectPlainPin(entered: string, stored: string | null): Promise<boolean> {
-  if (!isPlainStoredPin(stored) || stored !== entered) return false;
+export async function renewStoredPin(entered: string, stored: string | null): Promise<boolean> {
+  if (!needsRedigest(stored) || (isPlainStoredPin(stored) && stored !== entered)) return false;
   try {
     await storePin(entered);
-    logger.log('Stored PIN moved to its protected form');
+    logger.log(isPlainStoredPin(stored) ? 'Stored PIN moved to its protected form' : 'Stored PIN digested with the current work factor');
     return true;
   } catch (e) {
     logger.warn('PIN upgrade failed:', e);

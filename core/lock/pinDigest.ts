@@ -5,8 +5,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { randomSalt } from './randomSalt';
 
-/** About a tenth of a second in a browser; the count is stored with each digest. */
-export const PIN_ITERATIONS = 100_000;
+/**
+ * Chosen by `npm run bench:lock` so that one check stays within about 250 ms on a low-end phone's
+ * Hermes VM. On the phone the secure store is what keeps the digest; no count keeps a four-digit
+ * PIN from an offline guess. The count is stored with each digest.
+ */
+export const PIN_ITERATIONS = 800;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const SCHEME = 'pbkdf2-sha256';
@@ -52,6 +56,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   let diff = 0;
   for (let i = 0; i < a.length; i += 1) diff |= a[i] ^ b[i];
   return diff === 0;
+}
+
+/** Whether a stored value should be digested again after its next match: a plain PIN, or a digest with another count. */
+export function needsRedigest(stored: string | null | undefined): boolean {
+  if (isPlainStoredPin(stored)) return true;
+  const parsed = stored ? parseDigest(stored) : null;
+  return !!parsed && parsed.iterations !== PIN_ITERATIONS;
 }
 
 /** Whether the entered digits match the stored value (a digest, or a plain four-digit legacy PIN). */

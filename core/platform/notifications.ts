@@ -1,16 +1,10 @@
 import * as Notifications from 'expo-notifications';
-import Constants from 'expo-constants';
 import type { NotificationDevice, PushPermission } from './notificationTypes';
 
 export type { NotificationDevice, PushPermission, ListenerHandle } from './notificationTypes';
 
 const asPermission = (status: string): PushPermission =>
   status === 'granted' || status === 'denied' ? status : 'undetermined';
-
-function projectId(): string | undefined {
-  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
-  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
-}
 
 export const notificationDevice: NotificationDevice = {
   async ensureDefaultChannel() {
@@ -27,9 +21,10 @@ export const notificationDevice: NotificationDevice = {
   async requestPermission() {
     return asPermission((await Notifications.requestPermissionsAsync()).status);
   },
-  async getPushToken() {
-    const id = projectId();
-    const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
+  async getPushToken(projectId) {
+    // Without a project id the push service gives no token: say which setting is missing.
+    if (!projectId) throw new Error('no push project id: set EXPO_PUBLIC_EAS_PROJECT_ID for the build');
+    const token = await Notifications.getExpoPushTokenAsync({ projectId });
     return token?.data || null;
   },
   showInForeground() {

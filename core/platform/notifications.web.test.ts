@@ -17,5 +17,5 @@ test.each([
   setDevice(hook);
   await expect(notificationDevice.getPermission()).resolves.toBe(permission);
   await expect(notificationDevice.requestPermission()).resolves.toBe(asked);
-  await expect(notificationDevice.getPushToken()).resolves.toBe(token);
+  await expect(notificationDevice.getPushToken(null)).resolves.toBe(token);
 });

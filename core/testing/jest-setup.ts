@@ -3,7 +3,6 @@
 const pairs: [string, string][] = [
   ['EXPO_PUBLIC_SUPABASE_URL', 'TEST_SUPABASE_URL'],
   ['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'TEST_SUPABASE_ANON_KEY'],
-  ['EXPO_PUBLIC_PUSH_URL', 'TEST_PUSH_URL'],
   ['EXPO_PUBLIC_API_URL', 'TEST_API_URL'],
 ];
 for (const [app, test] of pairs) {
@@ -26,5 +25,37 @@ const nodeHttp = (globalThis as { __node_http__?: Record<string, unknown> }).__n
 if (nodeHttp) {
   for (const [name, value] of Object.entries(nodeHttp)) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true, enumerable: true });
+  }
+}
+
+// The app runs on a phone as a build of its own, never inside the Expo Go client that jest-expo
+// plays by default (where Android push registration throws as its module loads).
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
+// Android-only native modules of the phone's notification package, which jest-expo's module table
+// lacks (it lists the iOS ones): stand-ins that answer nothing, as the other mocked modules do.
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+const androidOnly: Record<string, string[]> = {
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+};
+for (const [name, methods] of Object.entries(androidOnly)) {
+  if (expoGlobal?.modules && !expoGlobal.modules[name]) {
+    expoGlobal.modules[name] = Object.fromEntries(methods.map((m) => [m, async () => null]));
   }
 }
