@@ -9,7 +9,7 @@ import { supabase } from '@/core/supabase';
 import { createQueryClient } from '@/core/queryClient';
 import { ProcedureProvider } from '@/core/trpc';
 import { PendingPaymentCheck } from './PendingPaymentCheck';
-import { openGoldCheckout, payCheckout, verifyCalls } from './testCheckout';
+import { openGoldCheckout, payCheckout, verifyAnswered, verifyCalls } from './testCheckout';
 
 let mockPath = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
@@ -101,6 +101,8 @@ it('a payment not made yet stays pending, is never shown as a success, and is ch
   const { paymentUrl } = await pendingCheckout();
   mount();
   await waitFor(() => expect(verifyCalls()).toBe(1));
+  // the unpaid answer must have come back before the payment is made
+  await act(() => verifyAnswered());
   await act(() => new Promise((r) => setTimeout(r, 300)));
   expect(alertSpy).not.toHaveBeenCalled();
   expect(mockUpgradeTier).not.toHaveBeenCalled();

@@ -97,7 +97,10 @@ describe('counting', () => {
 });
 
 describe('the reward claim', () => {
-  const ahead = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+  // Ends are written as days from the moment each case runs, not from when the table was made.
+  const ahead = (days: number) => `${days}d`;
+  const resolve = <T extends { expires_at: string | null } | null>(m: T): T =>
+    m && m.expires_at ? { ...m, expires_at: new Date(Date.now() + parseFloat(m.expires_at) * DAY).toISOString() } : m;
 
   it.each([
     // referrals, membership before, granted, tier after, end after: days from now, or 'kept'
@@ -112,8 +115,9 @@ describe('the reward claim', () => {
     [20, { tier: 'vip', expires_at: ahead(200) }, false, 'vip', 'kept'],
     [20, { tier: 'vip', expires_at: null }, false, 'vip', 'kept'],
     [20, { tier: 'gold', expires_at: ahead(-1) }, true, 'gold', 30],
-  ] as const)('%i referrals over %j: granted %s', async (n, before, granted, tierAfter, end) => {
+  ] as const)('%i referrals over %j: granted %s', async (n, planned, granted, tierAfter, end) => {
     await referInviter(n);
+    const before = resolve(planned as { tier: string; expires_at: string | null } | null);
     await setMembership(inviter.id, before);
     const started = Date.now();
     const r = await claimReferralReward(inviter.client);

@@ -41,3 +41,10 @@ export async function payCheckout(paymentUrl: string): Promise<void> {
 /** The number of `payment.verify` calls a spied `fetch` has sent. */
 export const verifyCalls = () =>
   (globalThis.fetch as jest.Mock).mock.calls.filter(([url]) => String(url).includes('/payment.verify')).length;
+
+/** Settles once every `payment.verify` call sent so far has had its answer. */
+export async function verifyAnswered(): Promise<void> {
+  const mock = (globalThis.fetch as jest.Mock).mock;
+  const sent = mock.calls.flatMap(([url], i) => (String(url).includes('/payment.verify') ? [mock.results[i]?.value] : []));
+  await Promise.allSettled(sent);
+}

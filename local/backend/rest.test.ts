@@ -200,7 +200,7 @@ describe('bad input', () => {
     ['an unclosed quote', 'GET', '/rest/v1/profiles?or=(name.eq."a,age.eq.1)', undefined, 400, 'PGRST100'],
     ['a limit that is not a number', 'GET', '/rest/v1/profiles?limit=1;drop', undefined, 400, 'PGRST100'],
     ['an order modifier that does not exist', 'GET', '/rest/v1/profiles?order=name.sideways', undefined, 400, 'PGRST100'],
-    ['an id that is not an id', 'GET', '/rest/v1/profiles?id=eq.1 or 1=1', undefined, 400, '22P02'],
+    ['an id that is not an id', 'GET', '/rest/v1/profiles?select=id&id=eq.1 or 1=1', undefined, 400, '22P02'],
     ['an or= nested thousands deep', 'GET', `/rest/v1/profiles?or=(${'or('.repeat(3000)}name.eq.a${')'.repeat(3001)}`, undefined, 400, 'PGRST100'],
     ['a JSON body nested thousands deep', 'PATCH', '/rest/v1/profiles?id=eq.ID', `{"name":${'['.repeat(20000)}${']'.repeat(20000)}}`, 400, 'PGRST102'],
     ['a JSON filter nested thousands deep', 'GET', `/rest/v1/memberships?monthly_allowances=eq.${'['.repeat(6000)}${']'.repeat(6000)}`, undefined, 400, 'PGRST100'],
