@@ -77,7 +77,8 @@ test.describe('chat between two matched users', () => {
     await send(pageA, 'call me 0911 234 567 or @tg');
     await expect(pageA.getByTestId('chat-input')).toHaveValue('');
     await expect(pageA.getByText(MASKED)).toHaveCount(1);
-    await expect(pageB.getByText(MASKED)).toHaveCount(1);
+    // The list beneath the chat shows it as its last message too; the chat itself shows it once.
+    await expect(pageB.getByTestId('chat-list').getByText(MASKED)).toHaveCount(1);
     const stored = await serviceClient().from('messages').select('content, sender_id').eq('conversation_id', chatId);
     expect(stored.data).toEqual([{ content: MASKED, sender_id: a.id }]);
 

@@ -1,7 +1,8 @@
 // Ports and paths of one browser-test run. E2E_PORT_BASE lets several runs share a machine.
 import path from 'path';
 
-const base = Number(process.env.E2E_PORT_BASE || 45000);
+// Below the ephemeral port range, where services started on "any free port" by jest land.
+const base = Number(process.env.E2E_PORT_BASE || 31000);
 
 export const e2ePorts = {
   web: base,
