@@ -340,6 +340,28 @@ describe('loadAppData', () => {
     expect(Object.keys((data as object[])[0]).sort()).toEqual(FEED_COLUMNS.split(', ').sort());
   });
 
+  test('a failed feed read empties the deck but still holds the stored filters', async () => {
+    const me = await signedInUser('me');
+    const mine = { ...person(me.id, { gender: 'boy' }), name: 'Cached' };
+    const storedFilters = { ...DEFAULT_FILTERS, ageMin: 30, distanceKm: 95, locationLabel: 'Adama' };
+    kv.__INTERNAL_MOCK_STORAGE__.user_profile = JSON.stringify(mine);
+    kv.__INTERNAL_MOCK_STORAGE__.filters_state = JSON.stringify(storedFilters);
+    const failingFeed = new Proxy(me.client, {
+      get(target, key, receiver) {
+        if (key !== 'rpc') return Reflect.get(target, key, receiver);
+        return (name: string, ...rest: unknown[]) =>
+          name === 'feed_candidates'
+            ? Promise.resolve({ data: null, error: { message: 'down' } })
+            : (target.rpc as (...a: unknown[]) => unknown).call(target, name, ...rest);
+      },
+    });
+    const { t, held } = target();
+    await loadAppData(t, { ...env(me), client: failingFeed });
+    expect([held.all, held.potential]).toEqual([[], []]);
+    expect(held.filters).toEqual(storedFilters);
+    expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.filters_state)).toEqual(storedFilters);
+  });
+
   test('a stored phone neither finds the own row nor drops anyone from the feed', async () => {
     const me = await signedInUser('me');
     const twin = await candidate({ phone: '+251911222333' });

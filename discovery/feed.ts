@@ -495,6 +495,8 @@ function holdFeed(run: LoadRun, stored: Stored, feed: FeedAnswer, remembered: Ge
     logger.log('load profiles error', feed.error);
     logger.log('Falling back to empty profile list');
     t.setFeed([], []);
+    // The stored filters are still the member's: left unheld, the filters screen would save defaults over them.
+    if (stored.storedFilters) t.setFilters(stored.storedFilters);
     return;
   }
   const all: UserProfile[] = [];

@@ -157,8 +157,12 @@ describe('interruptions, bursts and long lists', () => {
       const items = list.getState().items;
       expect(items.map((i) => i.id)).toEqual([ids[0], ...ids.slice(1).reverse()]);
       expect(items[0]).toMatchObject({ otherUserName: 'P1', lastMessage: { text: 'latest', receiverId: me.id } });
-      // five matches in pages of two: three answers per load
-      await settle();
+      // five matches in pages of two: three answers per load (once the inserts' own events have been answered)
+      let seen = -1;
+      for (let i = 0; i < 12 && seen !== me.link.requests.length; i++) {
+        seen = me.link.requests.length;
+        await settle(500);
+      }
       const since = me.link.requests.length;
       await list.reload();
       expect(me.link.count(LIST, since)).toBe(3);
