@@ -6,7 +6,10 @@ import * as rootRoute from '@/app/_layout';
 import { RootLayoutNav, unstable_settings } from './RootLayout';
 import { safeGoBack } from './navigation';
 
-const page = (name: string) => () => <Text>{name}</Text>;
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
 const backTo = (name: string, fallback: string) =>
   function Page() {
     return (

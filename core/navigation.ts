@@ -5,13 +5,13 @@ export interface BackRouter {
   canGoBack?: () => boolean;
 }
 
-export const ONBOARDING = 'onboarding';
+const ONBOARDING = 'onboarding';
 
 /** The part of a navigator's state these rules read. */
 export interface NavState {
   type?: string;
   index?: number;
-  routes: { name: string; key?: string; state?: NavState }[];
+  routes: { name: string; state?: NavState }[];
   history?: unknown[];
 }
 
@@ -38,9 +38,9 @@ const focusedIndex = (s: NavState) => s.index ?? s.routes.length - 1;
  * Whether one back step would uncover onboarding. The step is taken by the innermost navigator on
  * the focused path that can go back; a cold start puts onboarding beneath whatever it opened.
  */
-export function backLandsOnOnboarding(state: NavState | null): boolean {
+function backLandsOnOnboarding(state: NavState | null): boolean {
   let landsOn: string | null = null;
-  for (let s = state; s; s = s.routes[focusedIndex(s)]?.state) {
+  for (let s: NavState | null | undefined = state; s; s = s.routes[focusedIndex(s)]?.state) {
     const i = focusedIndex(s);
     if (s.type === 'stack' && i > 0) landsOn = s.routes[i - 1].name;
     else if (s.type === 'tab' && (s.history?.length ?? 0) > 1) landsOn = null;
@@ -49,7 +49,7 @@ export function backLandsOnOnboarding(state: NavState | null): boolean {
 }
 
 /** The root stack without the onboarding screens beneath the tab group; null when there are none. */
-export function withoutOnboardingBeneathTabs(root: NavState): NavState | null {
+function withoutOnboardingBeneathTabs(root: NavState): NavState | null {
   const tabs = root.routes.findIndex((r) => r.name === '(tabs)');
   if (tabs < 1) return null;
   const routes = root.routes.filter((r, k) => k >= tabs || r.name !== ONBOARDING);
