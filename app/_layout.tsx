@@ -1,1 +1,1 @@
-export { default } from '@/core/RootLayout';
+export { default, unstable_settings } from '@/core/RootLayout';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Stack } from 'expo-router';
+import { Stack, useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import * as Linking from 'expo-linking';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -23,6 +23,7 @@ import { I18nProvider } from './i18n/I18nProvider';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { UpdateChecker } from './UpdateChecker';
 import { AppLockGate } from './lock/AppLockGate';
+import { setRootNavigation } from './navigation';
 
 const logger = createLogger('[RootLayout]');
 
@@ -36,9 +37,17 @@ export function parseRefParam(url: string): string | null {
   return typeof ref === 'string' ? ref : null;
 }
 
+// The router builds a cold start's stack (a deep link included) from this, not from the prop.
+export const unstable_settings = { initialRouteName: 'onboarding' };
+
 export function RootLayoutNav() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    setRootNavigation(navigation);
+    return () => setRootNavigation(null);
+  }, [navigation]);
   return (
-    <Stack screenOptions={{ headerShown: false }} initialRouteName="onboarding">
+    <Stack screenOptions={{ headerShown: false }} initialRouteName={unstable_settings.initialRouteName}>
       <Stack.Screen name="onboarding" />
       <Stack.Screen name="(auth)" />
       <Stack.Screen name="profile-setup" />

@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
 import type { AuthUser } from './types';
 
 // The session and the translations are stores of their own (tested beside them); here the
@@ -42,9 +43,10 @@ beforeEach(() => {
   deckMounts = 0;
 });
 
-function mount() {
+function mount(root?: { default: React.ComponentType; unstable_settings: object }) {
   return renderRouter(
     {
+      ...(root ? { _layout: root } : {}),
       '(tabs)/_layout': Harness,
       '(tabs)/index': Deck,
       '(tabs)/likes': () => <Text>likes</Text>,
@@ -91,5 +93,26 @@ describe('tab layout', () => {
     const r = mount();
     set({ user: null, isAuthenticated: false });
     expect(r.getPathname()).toBe('/onboarding');
+  });
+
+  describe('on a cold start, with onboarding beneath the tabs', () => {
+    const root = { default: () => <Stack />, unstable_settings: { initialRouteName: 'onboarding' } };
+
+    it('sends a signed-out user back to that onboarding, adding none', () => {
+      set({ isLoading: false });
+      const r = mount(root);
+      expect(r.getPathname()).toBe('/onboarding');
+      expect(router.canGoBack()).toBe(false);
+    });
+
+    it('takes it away for a signed-in member, so back leaves the app; the deck stays mounted', () => {
+      set({ user: u1, isLoading: true });
+      mount(root);
+      expect(router.canGoBack()).toBe(true);
+      set({ isAuthenticated: true, isLoading: false });
+      expect(screen.getByText('deck')).toBeTruthy();
+      expect(router.canGoBack()).toBe(false);
+      expect(deckMounts).toBe(1);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ColorValue, StyleSheet, View } from 'react-native';
-import { Tabs, usePathname, useRouter } from 'expo-router';
+import { Tabs, useNavigation, usePathname, useRouter } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from './Colors';
@@ -8,6 +8,7 @@ import { useAuth } from './auth/AuthProvider';
 import { useI18n } from './i18n/I18nProvider';
 import { tabBarHidden, tabsVisible } from './tabLayoutRules';
 import { createLogger } from './log';
+import { dropOnboardingBeneathTabs } from './navigation';
 
 const logger = createLogger('[TabLayout]');
 
@@ -28,6 +29,8 @@ export function TabLayout() {
   const { t, lang } = useI18n();
   const pathname = usePathname();
   const router = useRouter();
+  // Rendered as a screen of the root stack: this is that stack's navigation.
+  const rootStack = useNavigation();
   const insets = useSafeAreaInsets();
   const userId = user?.id ?? null;
   // The user the tabs were last shown for once the session had settled.
@@ -38,9 +41,12 @@ export function TabLayout() {
   useEffect(() => {
     if (!isLoading && !isAuthenticated) {
       logger.log('No signed-in user, back to onboarding');
-      router.replace('/onboarding');
+      // Back to the onboarding a cold start left beneath, rather than a second one on top of it.
+      router.dismissTo('/onboarding');
+    } else if (!isLoading && isAuthenticated) {
+      dropOnboardingBeneathTabs(rootStack);
     }
-  }, [isLoading, isAuthenticated, router]);
+  }, [isLoading, isAuthenticated, router, rootStack]);
 
   if (!tabsVisible({ isAuthenticated, isLoading, userId, settledUserId }) || !userId) return null;
 

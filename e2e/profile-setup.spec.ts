@@ -233,7 +233,9 @@ test.describe('profile setup wizard', () => {
 
     await page.getByTestId('setup-back').click();
     await page.getByTestId('alert-button-Discard').click();
-    await expect(page).not.toHaveURL(/\/profile-setup$/);
+    // onto the tabs, not the onboarding beneath (which would send the member straight back here)
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(page.getByTestId('tab-discover')).toBeVisible();
     expect(await saved(page)).toBeNull();
   });
 

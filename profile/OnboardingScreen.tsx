@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -70,6 +70,12 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 export function OnboardingScreen() {
   const router = useRouter();
   const { isLoading, isAuthenticated, user } = useAuth();
+  // The root stack keeps this screen beneath whatever a cold start opened: it redirects only once on top.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
   const { width } = useWindowDimensions();
   const [index, setIndexState] = useState(0);
   const [spinner, setSpinner] = useState(true);
@@ -109,7 +115,7 @@ export function OnboardingScreen() {
         }
         const completed = !!(JSON.parse(raw) as { completed?: unknown } | null)?.completed;
         logger.log('Found cached session:', id, completed);
-        if (!alive.current || redirected.current) return;
+        if (!alive.current || redirected.current || !focusedRef.current) return;
         redirected.current = true;
         router.replace(completed ? '/(tabs)' : '/profile-setup');
       } catch (e) {
@@ -133,7 +139,7 @@ export function OnboardingScreen() {
   }, []);
 
   useEffect(() => {
-    if (isLoading || !isAuthenticated || redirected.current) return;
+    if (!focused || isLoading || !isAuthenticated || redirected.current) return;
     const completed = !!user?.profile?.completed;
     logger.log('Redirect check:', isAuthenticated, completed);
     redirected.current = true;
@@ -149,7 +155,7 @@ export function OnboardingScreen() {
       logger.warn('redirect check failed', e);
       redirected.current = false;
     }
-  }, [isLoading, isAuthenticated, user, router]);
+  }, [focused, isLoading, isAuthenticated, user, router]);
 
   const swapAnimation = useCallback(() => {
     Animated.parallel([

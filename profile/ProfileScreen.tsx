@@ -88,7 +88,7 @@ export default function ProfileScreen() {
         onPress: async () => {
           try {
             await logout();
-            router.replace('/onboarding');
+            router.dismissTo('/onboarding');
           } catch (e) {
             logger.error('Logout error', e);
             showAlert('Error', 'Failed to logout. Please try again.');
