@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import Colors from '@/core/Colors';
+import { COMPLIMENT_MAX_LENGTH } from './profileDetailsRules';
 import { sheetStyles, type SheetProps } from './ReportSheet';
 
 /** Slides in from the bottom over a dimmed backdrop; the typed text outlives a cancel. */
@@ -17,7 +18,7 @@ export function ComplimentSheet({ visible, text, onChangeText, onCancel, onSubmi
             onChangeText={onChangeText}
             placeholder={t('Write a short, kind message')}
             placeholderTextColor={Colors.text.light}
-            maxLength={120}
+            maxLength={COMPLIMENT_MAX_LENGTH}
           />
           <View style={sheetStyles.buttons}>
             <Pressable testID="compliment-cancel" style={sheetStyles.button} onPress={onCancel}>

@@ -37,6 +37,9 @@ export function viewsUsedUp(remaining: unknown, tier: MembershipTier | string | 
   return typeof remaining === 'number' && remaining <= 0 && tier !== 'vip';
 }
 
+/** The compliment sheet's limit, which the server holds a compliment to as well. */
+export const COMPLIMENT_MAX_LENGTH = 120;
+
 export const BIO_FOLD = 120;
 
 export function foldBio(bio: string, expanded: boolean): { shown: string; foldable: boolean } {

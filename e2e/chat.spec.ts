@@ -1,5 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page, test, type WebSocketRoute } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { createUser, seedProfile, seedStorage, serviceClient, showPage, type SeededUser, submitSignIn } from './fixtures';
 
 const MASKED = 'call me ### or ######';
 
@@ -199,14 +199,6 @@ async function controlledSocket(context: BrowserContext) {
     connected: () => links.length > 0,
   };
 }
-
-/** The page goes to the background ('hidden') or comes back ('visible'). */
-const showPage = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 test.describe('a chat whose link to the backend breaks', () => {
   async function openChat(browser: Browser) {

@@ -159,15 +159,16 @@ export function watchResponses(page: Page) {
   };
 }
 
+/** The page goes to the background ('hidden') or comes back ('visible'), as the app's foreground watch sees it. */
+export const showPage = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
 /** The page goes to the background and comes back, as when the user switches away and returns to the app. */
 export async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
+  await showPage(page, 'hidden');
+  await showPage(page, 'visible');
 }

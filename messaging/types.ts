@@ -1,4 +1,5 @@
 // Records of the messaging subsystem.
+import { BACKEND_PAGE_ROWS } from '@/core/pagedRead';
 
 export interface ChatMessage {
   id: string;
@@ -28,7 +29,7 @@ export interface MatchConversation {
 export const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, content, created_at';
 
 /** The hosted backend answers at most 1,000 rows; longer reads go page by page. */
-export const MAX_PAGE_ROWS = 1000;
+export const MAX_PAGE_ROWS = BACKEND_PAGE_ROWS;
 
 export interface FeedOptions {
   /** rows per request; at most what the backend answers in one go */

@@ -5,7 +5,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
 import type { MembershipTier } from '../core/types';
-import { NO_LIMIT, TIER_FEATURES } from '../membership/membershipRules';
+import { COMPLIMENT_MAX_LENGTH } from '../discovery/profileDetailsRules';
+import { isTier, NO_LIMIT, TIER_FEATURES } from '../membership/membershipRules';
 import { maskContactInfo } from '../messaging/masking';
 
 const logger = createLogger('[Push]');
@@ -13,8 +14,6 @@ const logger = createLogger('[Push]');
 export const LIKE_PUSH_TITLE = 'New like';
 export const LIKE_PUSH_BODY = 'Someone liked your profile. Open the app to check!';
 export const COMPLIMENT_PUSH_TITLE = 'New compliment 💌';
-/** The compliment sheet's own limit. */
-export const COMPLIMENT_MAX_LENGTH = 120;
 /** Members live in Ethiopia (UTC+3, no daylight saving): the compliment day starts at their midnight. */
 const DAY_OFFSET_MS = 3 * 60 * 60 * 1000;
 const RELAY_SEND_PATH = '/--/api/v2/push/send';
@@ -36,7 +35,7 @@ export function complimentDayStart(now: Date): Date {
 
 /** The sender's compliments per day, or -1 for no limit; a paid tier past its end counts as "free". */
 export function complimentAllowance(tier: string | null | undefined, expiresAt: string | null | undefined, now: Date): number {
-  let effective: MembershipTier = tier && tier in TIER_FEATURES ? (tier as MembershipTier) : 'free';
+  let effective: MembershipTier = isTier(tier) ? tier : 'free';
   if (effective !== 'free' && expiresAt && new Date(expiresAt).getTime() <= now.getTime()) effective = 'free';
   const n = TIER_FEATURES[effective].dailyCompliments;
   return effective === 'vip' || n === NO_LIMIT ? -1 : n;
