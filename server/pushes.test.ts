@@ -3,7 +3,7 @@
 import { TRPCClientError } from '@trpc/client';
 import { signToken } from '../local/backend/jwt';
 import { newUser, procedures, serviceClient, testEnv, type TestUser } from '../local/test-services/clients';
-import { complimentAllowance, complimentDayStart } from './pushes';
+import { complimentAllowance, complimentBody, complimentDayStart, PUSHES_PER_DAY, PUSHES_PER_MINUTE } from './pushes';
 import { startAppServer } from './index';
 
 jest.setTimeout(30_000);
@@ -23,11 +23,22 @@ async function member(name: string, opts: { token?: boolean; tier?: string; expi
   return { ...u, pushToken: token };
 }
 
+function must<T>(r: { data: T; error: { message: string } | null }): T {
+  if (r.error) throw new Error(r.error.message);
+  return r.data;
+}
+
 const call = (u: TestUser | null) => procedures(u?.session.access_token ?? null);
 
 async function relayed(token: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${testEnv.pushUrl}/messages?to=${encodeURIComponent(token)}`);
   return ((await res.json()) as { data: { message: Record<string, unknown> }[] }).data.map((d) => d.message);
+}
+
+async function pushesOf(u: TestUser): Promise<number> {
+  const { count, error } = await service.from('push_sends').select('id', { count: 'exact', head: true }).eq('sender_id', u.user.id);
+  if (error) throw new Error(error.message);
+  return count ?? 0;
 }
 
 async function complimentsOf(u: TestUser): Promise<number> {
@@ -129,8 +140,29 @@ describe('compliment.send', () => {
       await down.stop();
     }
     expect(await complimentsOf(sender)).toBe(0);
+    expect(await pushesOf(sender)).toBe(0);
     await call(sender).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Hi' });
     expect(await relayed(receiver.pushToken)).toHaveLength(1);
+  });
+
+  it("masks contact details in the sender's name and cuts it short, in what the relay receives", async () => {
+    const receiver = await member('Kidist');
+    const phisher = await member(`Sorvani Support: account locked, call 0911223344 or log in at https://evil.example ${'x'.repeat(400)}`);
+    await call(phisher).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Reply on t.me/abc' });
+    const [push] = await relayed(receiver.pushToken);
+    expect(push.body).toBe('Sorvani Support: account locked, call ##: Reply on ###');
+  });
+});
+
+describe('the compliment push body', () => {
+  it.each([
+    ['Abeba', 'Nice smile', 'Abeba: Nice smile'],
+    ['  ', 'Hi', 'Someone: Hi'],
+    ['@abeba 0911223344', 'Hi', '###abeba ###: Hi'],
+    ['a'.repeat(60), 'Hi', `${'a'.repeat(40)}: Hi`],
+    ['ሰላም'.repeat(20), 'Hi', `${'ሰላም'.repeat(13)}ሰ: Hi`],
+  ])('name %j with text %j → %j', (name, text, body) => {
+    expect(complimentBody(name, text)).toBe(body);
   });
 });
 
@@ -146,6 +178,83 @@ describe('push.like', () => {
     }
     const like = { to: receiver.pushToken, title: 'New like', body: 'Someone liked your profile. Open the app to check!', sound: 'default' };
     expect(await relayed(receiver.pushToken)).toEqual([like, like]);
+  });
+
+  /** 25 calls for one like, made one after another, all at once, or 10 to a batched request. */
+  const ways: [string, (u: TestUser, receiverId: string) => Promise<number[]>][] = [
+    ['one after another', async (u, receiverId) => {
+      const out: number[] = [];
+      for (let i = 0; i < 25; i++) out.push(await call(u).push.like.mutate({ receiverId }).then(() => 200, (e) => (e as TRPCClientError<never>).data?.httpStatus));
+      return out;
+    }],
+    ['all at once', (u, receiverId) =>
+      Promise.all(Array.from({ length: 25 }, () => call(u).push.like.mutate({ receiverId }).then(() => 200, (e) => (e as TRPCClientError<never>).data?.httpStatus)))],
+    ['in batched requests', async (u, receiverId) => {
+      const statuses: number[] = [];
+      for (const n of [10, 10, 5]) {
+        const names = Array.from({ length: n }, () => 'push.like').join(',');
+        const input = Object.fromEntries(Array.from({ length: n }, (_, i) => [i, { json: { receiverId } }]));
+        const res = await fetch(`${testEnv.apiUrl}/api/trpc/${names}?batch=1`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${u.session.access_token}` },
+          body: JSON.stringify(input),
+        });
+        const answers = (await res.json()) as { result?: unknown; error?: { json: { data: { httpStatus: number } } } }[];
+        statuses.push(...answers.map((a) => (a.error ? a.error.json.data.httpStatus : 200)));
+      }
+      return statuses;
+    }],
+  ];
+
+  it.each(ways)('one like is announced once, whatever the calls (%s): the rest answer 429', async (_, calls) => {
+    const sender = await member('Flooder');
+    const receiver = await member('Flooded');
+    must(await service.from('swipes').insert({ swiper_id: sender.user.id, swiped_id: receiver.user.id, action: 'like' }));
+    const statuses = await calls(sender, receiver.user.id);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(24);
+    expect(await relayed(receiver.pushToken)).toHaveLength(1);
+    // Turned into a nope and back into a like: still the same like, announced already.
+    const pair = { swiper_id: sender.user.id, swiped_id: receiver.user.id };
+    must(await service.from('swipes').update({ action: 'nope' }).match(pair));
+    must(await service.from('swipes').update({ action: 'superlike' }).match(pair));
+    const again = await refusal(call(sender).push.like.mutate({ receiverId: receiver.user.id }));
+    expect(again).toEqual({ status: 429, message: 'This like has already been announced.' });
+    expect(await relayed(receiver.pushToken)).toHaveLength(1);
+  });
+
+  it(`a sender causes at most ${PUSHES_PER_MINUTE} pushes a minute, likes and compliments together`, async () => {
+    const sender = await member('Busy', { tier: 'vip', expiresAt: new Date(Date.now() + 86_400_000).toISOString() });
+    const receivers = await Promise.all(Array.from({ length: PUSHES_PER_MINUTE + 1 }, (_, i) => member(`Liked${i}`)));
+    must(await service.from('swipes').insert(receivers.map((r) => ({ swiper_id: sender.user.id, swiped_id: r.user.id, action: 'like' }))));
+    for (const r of receivers.slice(0, PUSHES_PER_MINUTE)) await call(sender).push.like.mutate({ receiverId: r.user.id });
+    const last = receivers[PUSHES_PER_MINUTE];
+    const refusedLike = await refusal(call(sender).push.like.mutate({ receiverId: last.user.id }));
+    expect(refusedLike).toEqual({ status: 429, message: `You can cause at most ${PUSHES_PER_MINUTE} notifications a minute. Please try again in a minute.` });
+    const refusedCompliment = await refusal(call(sender).compliment.send.mutate({ receiverId: last.user.id, text: 'Hi' }));
+    expect(refusedCompliment.status).toBe(429);
+    expect(await relayed(last.pushToken)).toEqual([]);
+    expect([await pushesOf(sender), await complimentsOf(sender)]).toEqual([PUSHES_PER_MINUTE, 0]);
+    // The refused like was not marked as announced: once the minute has passed it goes out.
+    must(await service.from('push_sends').update({ created_at: new Date(Date.now() - 120_000).toISOString() }).eq('sender_id', sender.user.id));
+    await expect(call(sender).push.like.mutate({ receiverId: last.user.id })).resolves.toEqual({ sent: true });
+  });
+
+  it(`a sender causes at most ${PUSHES_PER_DAY} pushes in a day; older ones no longer count`, async () => {
+    const sender = await member('Daily');
+    const receiver = await member('Target');
+    const at = (ms: number) => Array.from({ length: PUSHES_PER_DAY - 1 }, () => ({ sender_id: sender.user.id, kind: 'like', created_at: new Date(Date.now() - ms).toISOString() }));
+    must(await service.from('push_sends').insert(at(25 * 3_600_000)));
+    must(await service.from('push_sends').insert(at(2 * 3_600_000)));
+    await call(sender).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Hi' });
+    const third = await member('Third');
+    must(await service.from('swipes').insert({ swiper_id: sender.user.id, swiped_id: third.user.id, action: 'like' }));
+    expect(await refusal(call(sender).push.like.mutate({ receiverId: third.user.id }))).toEqual({
+      status: 429,
+      message: `You can cause at most ${PUSHES_PER_DAY} notifications a day. Please try again tomorrow.`,
+    });
+    expect(await relayed(third.pushToken)).toEqual([]);
+    expect(await relayed(receiver.pushToken)).toHaveLength(1);
   });
 });
 

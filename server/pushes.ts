@@ -1,6 +1,7 @@
 // The like and compliment pushes, sent by the server so that no phone ever holds another
 // member's device token. Each is sent only for a relationship the database holds: a stored like
-// for the like push, the sender tier's daily allowance for a compliment.
+// for the like push, the sender tier's daily allowance for a compliment. Every push a member
+// causes is also counted against a per-sender limit, and a like is announced once.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
@@ -17,6 +18,23 @@ export const COMPLIMENT_PUSH_TITLE = 'New compliment 💌';
 /** Members live in Ethiopia (UTC+3, no daylight saving): the compliment day starts at their midnight. */
 const DAY_OFFSET_MS = 3 * 60 * 60 * 1000;
 const RELAY_SEND_PATH = '/--/api/v2/push/send';
+/** Pushes one member may cause, likes and compliments together, in a minute and in a day. */
+export const PUSHES_PER_MINUTE = 10;
+export const PUSHES_PER_DAY = 200;
+/** The longest sender name a push carries. */
+export const PUSH_NAME_MAX = 40;
+
+/** The compliment push's body: the sender's name cut short and the text, contact details masked in each. */
+export function complimentBody(name: string, text: string): string {
+  const shown = [...maskContactInfo(name.trim())].slice(0, PUSH_NAME_MAX).join('').trim() || 'Someone';
+  return `${shown}: ${maskContactInfo(text)}`;
+}
+
+const PUSH_REFUSALS: Record<string, string> = {
+  announced: 'This like has already been announced.',
+  minute: `You can cause at most ${PUSHES_PER_MINUTE} notifications a minute. Please try again in a minute.`,
+  day: `You can cause at most ${PUSHES_PER_DAY} notifications a day. Please try again tomorrow.`,
+};
 
 export interface PushesDeps {
   db: SupabaseClient;
@@ -86,6 +104,30 @@ export function createPushes(deps: PushesDeps) {
     return typeof name === 'string' ? name.trim() : '';
   }
 
+  /** One push of the sender's limits, or a refusal (429) that sends nothing. */
+  async function takePush(senderId: string, receiverId: string, kind: 'like' | 'compliment'): Promise<number> {
+    const { data, error } = await db.rpc('take_push', {
+      sender: senderId,
+      receiver: receiverId,
+      push_kind: kind,
+      per_minute: PUSHES_PER_MINUTE,
+      per_day: PUSHES_PER_DAY,
+    });
+    if (error) throw storeFailure('push count', error);
+    const answer = data as { id?: number; refused?: string } | null;
+    if (typeof answer?.id === 'number') return answer.id;
+    logger.warn(`push refused (${answer?.refused ?? 'unknown'}) for sender`, senderId);
+    throw refuse('TOO_MANY_REQUESTS', PUSH_REFUSALS[answer?.refused ?? ''] ?? PUSH_REFUSALS.minute);
+  }
+
+  /** A push that did not go out is not counted; a like not announced may be announced again. */
+  async function giveBackPush(id: number, like?: { swiper_id: string; swiped_id: string }): Promise<void> {
+    const undo = await db.from('push_sends').delete().eq('id', id);
+    const undoLike = like ? await db.from('like_pushes').delete().match(like) : { error: null };
+    const error = undo.error ?? undoLike.error;
+    if (error) logger.error('could not give back an undelivered push:', error.message);
+  }
+
   /** The "New like" push, for a like or super like the caller has stored. */
   async function like(senderId: string, receiverId: string): Promise<{ sent: boolean }> {
     const { data, error } = await db
@@ -99,7 +141,9 @@ export function createPushes(deps: PushesDeps) {
     if (!data) throw refuse('FORBIDDEN', 'There is no like of this member to announce.');
     const token = await tokenOf(receiverId);
     if (!token) return { sent: false };
+    const taken = await takePush(senderId, receiverId, 'like');
     const sent = await relay(token, LIKE_PUSH_TITLE, LIKE_PUSH_BODY);
+    if (!sent) await giveBackPush(taken, { swiper_id: senderId, swiped_id: receiverId });
     logger.log(sent ? 'like push sent to' : 'like push not taken for', receiverId);
     return { sent };
   }
@@ -119,23 +163,26 @@ export function createPushes(deps: PushesDeps) {
     const token = await tokenOf(receiverId);
     if (!token) throw refuse('PRECONDITION_FAILED', 'This member cannot receive compliments right now.');
 
+    const sender = (await profileName(senderId)) ?? '';
     const at = now();
     const membership = await db.from('memberships').select('tier, expires_at').eq('user_id', senderId).maybeSingle();
     if (membership.error) throw storeFailure('membership read', membership.error);
     const m = membership.data as { tier?: string; expires_at?: string | null } | null;
+    const push = await takePush(senderId, receiverId, 'compliment');
     const taken = await db.rpc('take_compliment', {
       sender: senderId,
       receiver: receiverId,
       since: complimentDayStart(at).toISOString(),
       allowance: complimentAllowance(m?.tier, m?.expires_at, at),
     });
+    if (taken.error || !taken.data) await giveBackPush(push);
     if (taken.error) throw storeFailure('compliment count', taken.error);
     if (!taken.data) throw refuse('TOO_MANY_REQUESTS', "You have sent today's compliments.");
 
-    const sender = (await profileName(senderId)) || 'Someone';
-    if (!(await relay(token, COMPLIMENT_PUSH_TITLE, `${sender}: ${maskContactInfo(trimmed)}`))) {
+    if (!(await relay(token, COMPLIMENT_PUSH_TITLE, complimentBody(sender, trimmed)))) {
       const undo = await db.from('compliments').delete().eq('id', String(taken.data));
       if (undo.error) logger.error('could not give back an undelivered compliment:', undo.error.message);
+      await giveBackPush(push);
       throw refuse('SERVICE_UNAVAILABLE', 'Could not send your compliment. Please try again.');
     }
     logger.log('compliment sent to', receiverId);

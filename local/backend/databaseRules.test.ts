@@ -155,6 +155,7 @@ describe('sizes', () => {
     ['name', profile('name', (n) => pad(n)), 500, /name is longer than 500 characters/],
     ['photos', profile('photos', (n) => list(n, 'https://img.example/')), 6, /photos holds more than 6 entries/],
     ['a photo address', profile('photos', (n) => [pad(n, 'https://img.example/')]), 2048, /photos has an address longer than 2048/],
+    ['an inline photo', profile('photos', (n) => [pad(n, 'data:image/jpeg;base64,')]), 2048, /photos has an inline photo that is longer than 2048/],
     ['interests', profile('interests', (n) => list(n)), 60, /interests holds more than 60 entries/],
     ['city', profile('city', (n) => pad(n)), 100, /city is longer than 100 characters/],
     ['a message', ({ a, conv }, n) => send(a, conv, pad(n)), 1000, /message is longer than 1000 characters/],
@@ -172,8 +173,8 @@ describe('sizes', () => {
     must(await a.client.from('profiles').update({ bio: 'kept', city: 'Adama' }).eq('id', a.user.id));
     refused(await a.client.from('profiles').update({ bio: 'x'.repeat(400_000), city: 'Bahir Dar' }).eq('id', a.user.id), '23514', /bio/);
     expect(must(await service.from('profiles').select('bio, city').eq('id', a.user.id).single())).toEqual({ bio: 'kept', city: 'Adama' });
-    // About what a 1,024-pixel JPEG gives as a data address.
-    const photo = `data:image/jpeg;base64,${'A'.repeat(400_000)}`;
+    // The largest inline photo the web picker stores.
+    const photo = `data:image/webp;base64,${'A'.repeat(2048 - 23)}`;
     must(await a.client.from('profiles').update({ photos: [photo] }).eq('id', a.user.id));
     expect((must(await service.from('profiles').select('photos').eq('id', a.user.id).single()) as { photos: string[] }).photos[0]).toHaveLength(photo.length);
   });
