@@ -32,12 +32,33 @@ export const isOrderId = (s: string): boolean => UUID.test(s);
 /** The buyer already has an open checkout for this tier (the database allows one). */
 export class OpenCheckoutError extends Error {}
 
+/** Checkouts one buyer may open in an hour, all tiers together. */
+export const CHECKOUTS_PER_HOUR = 5;
+
+/** The buyer opened the hour's checkouts; another may open at `retryAt`. */
+export class CheckoutLimitError extends Error {
+  constructor(readonly retryAt: Date) {
+    super('the checkouts of the hour are opened');
+  }
+}
+
 export function createOrderStore(db: SupabaseClient) {
   return {
+    /** Records the order, within the buyer's checkouts of the hour (counted by the database). */
     async create(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
-      const { error } = await db.from('payment_orders').insert(order);
+      const { data, error } = await db.rpc('open_payment_order', {
+        p_id: order.id,
+        p_user: order.user_id,
+        p_tier: order.tier,
+        p_months: order.months,
+        p_amount: order.amount,
+        per_hour: CHECKOUTS_PER_HOUR,
+      });
       if (error?.code === '23505') throw new OpenCheckoutError('an open checkout exists for this tier');
       if (error) throw new StoreError('could not record the order', error);
+      const answer = data as { recorded?: boolean; retry_at?: string } | null;
+      if (answer?.retry_at) throw new CheckoutLimitError(new Date(answer.retry_at));
+      if (answer?.recorded !== true) throw new StoreError('could not record the order');
     },
 
     /** The buyer's open (neither granted nor closed) order for a tier. */

@@ -13,6 +13,7 @@ import { addPaidStretch, priceFor, purchaseOutcome, type PaidTier } from '../mem
 import type { MembershipTier } from '../core/types';
 import type { AppRouter } from './router';
 import type { UpgradeRequest } from './payments';
+import { CHECKOUTS_PER_HOUR } from './orders';
 
 const BACKEND_URL = process.env.TEST_SUPABASE_URL!;
 const ANON_KEY = process.env.TEST_SUPABASE_ANON_KEY!;
@@ -414,6 +415,58 @@ describe('one open checkout per member and tier', () => {
     expect(failure.message).toMatch(/earlier payment for Gold has been confirmed/);
     expect((await membership(u.id))?.tier).toBe('gold');
     expect(await ordersOf(u.id)).toHaveLength(1);
+  });
+});
+
+describe('checkouts an hour', () => {
+  it(`open, cancel, open again: the ${CHECKOUTS_PER_HOUR + 1}th checkout in an hour is refused with no gateway call, across tiers`, async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const plans = [gold6(u.id), { ...gold6(u.id), tier: 'vip', billingMonths: 1, amount: 2600 }];
+    for (let i = 0; i < CHECKOUTS_PER_HOUR; i++) {
+      const { paymentUrl } = await calls.membership.upgrade.mutate(plans[i % 2]);
+      await completeSandboxPayment(paymentUrl!, 'cancel');
+    }
+    const opened = checkoutsOpened();
+    for (const plan of plans) {
+      const failure = await failureOf(calls.membership.upgrade.mutate({ ...plan, phone: '251900000000' }));
+      expect(failure).toEqual({
+        httpStatus: 429,
+        message: `You have opened ${CHECKOUTS_PER_HOUR} checkouts in the last hour. Please try again in 60 minutes.`,
+      });
+    }
+    expect(checkoutsOpened()).toBe(opened);
+    expect(await ordersOf(u.id)).toHaveLength(CHECKOUTS_PER_HOUR);
+
+    // As the oldest leaves the hour, one more may open; the wait named is the oldest's.
+    const orders = (await ordersOf(u.id)).sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+    await service.from('payment_orders').update({ created_at: new Date(Date.now() - 61 * 60_000).toISOString() }).eq('id', orders[0].id);
+    await service.from('payment_orders').update({ created_at: new Date(Date.now() - 50 * 60_000).toISOString() }).eq('id', orders[1].id);
+    const again = await calls.membership.upgrade.mutate(gold6(u.id));
+    expect(again).toMatchObject({ success: true, requiresPayment: true });
+    expect(checkoutsOpened()).toBe(opened + 1);
+    expect(await failureOf(calls.membership.upgrade.mutate(plans[1]))).toEqual({
+      httpStatus: 429,
+      message: `You have opened ${CHECKOUTS_PER_HOUR} checkouts in the last hour. Please try again in 10 minutes.`,
+    });
+  });
+
+  it('a flood across tiers at once opens no more than the hour allows', async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const opened = checkoutsOpened();
+    const tiers: [string, number][] = [['silver', 500], ['gold', 1500], ['vip', 2600]];
+    // Checkouts of every tier already cancelled this hour: one slot is left.
+    for (const [tier, amount] of [...tiers, ...tiers].slice(0, CHECKOUTS_PER_HOUR - 1)) {
+      const { paymentUrl } = await calls.membership.upgrade.mutate({ ...gold6(u.id), tier, billingMonths: 1, amount });
+      await completeSandboxPayment(paymentUrl!, 'cancel');
+    }
+    const answers = await Promise.allSettled(
+      tiers.flatMap(([tier, amount]) => Array.from({ length: 3 }, () => calls.membership.upgrade.mutate({ ...gold6(u.id), tier, billingMonths: 1, amount }))),
+    );
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1);
+    expect(await ordersOf(u.id)).toHaveLength(CHECKOUTS_PER_HOUR);
+    expect(checkoutsOpened() - opened).toBe(CHECKOUTS_PER_HOUR);
   });
 });
 

@@ -6,7 +6,7 @@ import { createLogger } from '../core/log';
 import { billingOptionForMonths, isMobileMoneyNumber, priceFor, purchaseOutcome, TIER_PLANS, type PaidTier } from '../membership/plans';
 import type { MembershipTier } from '../core/types';
 import { GatewayError, isClosedUnpaid, isPaid, isSuccessful, type GatewayClient } from './gateway';
-import { OpenCheckoutError, type OrderRow, type OrderStore } from './orders';
+import { CHECKOUTS_PER_HOUR, CheckoutLimitError, OpenCheckoutError, type OrderRow, type OrderStore } from './orders';
 
 const logger = createLogger('[Payments]');
 
@@ -143,6 +143,7 @@ export function createPayments(deps: PaymentsDeps) {
         await deps.store.create(order);
         return;
       } catch (e) {
+        if (e instanceof CheckoutLimitError) throw tooManyCheckouts(e.retryAt);
         if (!(e instanceof OpenCheckoutError)) throw storeFailure(e);
       }
       let open;
@@ -180,6 +181,15 @@ export function createPayments(deps: PaymentsDeps) {
       logger.log(`Checkout ${shortRef(open.id)} closed unpaid; a new one may open`);
     }
     throw conflict(`A checkout for ${name} is already open. Please try again in a minute.`);
+  }
+
+  function tooManyCheckouts(retryAt: Date): TRPCError {
+    const minutes = Math.max(1, Math.ceil((retryAt.getTime() - now().getTime()) / 60_000));
+    logger.warn(`Checkout refused: ${CHECKOUTS_PER_HOUR} opened in the last hour`);
+    return new TRPCError({
+      code: 'TOO_MANY_REQUESTS',
+      message: `You have opened ${CHECKOUTS_PER_HOUR} checkouts in the last hour. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    });
   }
 
   /** Grants a paid order once; a confirmed order answers the same again without a second grant. */
