@@ -200,6 +200,27 @@ async function controlledSocket(context: BrowserContext) {
   };
 }
 
+test.describe('messages stored without the masking', () => {
+  test('a message a client wrote unmasked is shown masked, in the chat (history and live) and in the list', async ({ browser }) => {
+    const { a, b } = await pair();
+    const chatId = await seededConversation(a, b);
+    // B's client skips the app's masking and writes straight to the table.
+    const write = async (content: string) => {
+      const { error } = await b.client.from('messages').insert({ conversation_id: chatId, sender_id: b.id, content });
+      if (error) throw error;
+    };
+    await write('call 0911223344 or t.me/abc');
+    const page = await signIn(browser, a);
+    await page.goto('/messages');
+    await expect(page.getByTestId('messages-last-message')).toHaveText('call ### or ###');
+    await page.getByTestId(`messages-conversation-${chatId}`).click();
+    await expect(page.getByTestId('chat-message-text')).toHaveText(['call ### or ###']);
+    await write('insta @abebe, https://wa.me/251911223344');
+    await expect(page.getByTestId('chat-message-text')).toHaveText(['call ### or ###', '### ###abebe, ###/###']);
+    await expect(page.getByText(/0911223344|t\.me|@abebe/)).toHaveCount(0);
+  });
+});
+
 test.describe('a chat whose link to the backend breaks', () => {
   async function openChat(browser: Browser) {
     const [a, b] = await Promise.all([createUser({ name: 'Amare' }), createUser({ name: 'Berhane' })]);

@@ -116,7 +116,8 @@ test.describe('profile setup wizard', () => {
     });
     expect(Number(r!.height_cm)).toBe(170);
     expect(r!.photos).toHaveLength(1);
-    expect(r!.photos[0]).toMatch(/^data:image\/jpeg;base64,/);
+    expect(r!.photos[0]).toMatch(/^data:image\/(webp|jpeg);base64,/);
+    expect(r!.photos[0].length).toBeLessThanOrEqual(2048);
     expect(await page.evaluate(() => localStorage.getItem('user_phone'))).toBe('0911223344');
 
     await page.getByTestId('alert-button-Start Exploring').click();

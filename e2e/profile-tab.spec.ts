@@ -141,7 +141,8 @@ test.describe('profile editing', () => {
     const saved = await row(user.id);
     expect(saved).toMatchObject({ name: 'Meron', age: 26, bio: 'Hiking on weekends', interests: ['Hiking', 'Yoga'], completed: true });
     expect(saved.photos).toHaveLength(3);
-    expect(saved.photos[2]).toMatch(/^data:image\/jpeg;base64,/);
+    expect(saved.photos[2]).toMatch(/^data:image\/(webp|jpeg);base64,/);
+    expect(saved.photos[2].length).toBeLessThanOrEqual(2048);
     // Below Gold the save writes the radius back unchanged.
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!).distanceKm).toBe(50);
   });

@@ -28,6 +28,7 @@ import { clearConversation, reportFromChat } from './chatActions';
 import { startPartnerRoad } from './chatPartner';
 import { dialAddress, formatMessageTime } from './chatRules';
 import { asId } from './ids';
+import { maskContactInfo } from './masking';
 import type { ChatMessage } from './types';
 import { useRealtimeMessages } from './useRealtimeMessages';
 
@@ -243,11 +244,11 @@ export default function ChatScreen() {
               end={{ x: 1, y: 1 }}
               style={[styles.bubble, styles.bubbleOwn]}
             >
-              <Text style={styles.textOwn} testID="chat-message-text">{item.text}</Text>
+              <Text style={styles.textOwn} testID="chat-message-text">{maskContactInfo(item.text)}</Text>
             </LinearGradient>
           ) : (
             <View style={[styles.bubble, styles.bubbleTheirs]}>
-              <Text style={styles.textTheirs} testID="chat-message-text">{item.text}</Text>
+              <Text style={styles.textTheirs} testID="chat-message-text">{maskContactInfo(item.text)}</Text>
             </View>
           )}
           <View style={styles.meta}>

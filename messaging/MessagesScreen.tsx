@@ -8,6 +8,7 @@ import Colors from '@/core/Colors';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { splitConversations } from './conversationList';
+import { maskContactInfo } from './masking';
 import { formatRelativeTime } from './relativeTime';
 import type { MatchConversation } from './types';
 import { useUserMatches } from './useUserMatches';
@@ -90,7 +91,7 @@ export default function MessagesScreen() {
           </View>
           <Text style={styles.preview} numberOfLines={1} testID="messages-last-message">
             {mine ? <Text style={styles.you}>You: </Text> : null}
-            {last.text === '' ? 'Say hello! 👋' : last.text}
+            {last.text === '' ? 'Say hello! 👋' : maskContactInfo(last.text)}
           </Text>
         </View>
       </Pressable>

@@ -180,15 +180,17 @@ describe('push.like', () => {
     expect(await relayed(receiver.pushToken)).toEqual([like, like]);
   });
 
+  const statusOf = (e: unknown): number => ((e as TRPCClientError<never>).data as { httpStatus?: number } | undefined)?.httpStatus ?? 0;
+
   /** 25 calls for one like, made one after another, all at once, or 10 to a batched request. */
   const ways: [string, (u: TestUser, receiverId: string) => Promise<number[]>][] = [
     ['one after another', async (u, receiverId) => {
       const out: number[] = [];
-      for (let i = 0; i < 25; i++) out.push(await call(u).push.like.mutate({ receiverId }).then(() => 200, (e) => (e as TRPCClientError<never>).data?.httpStatus));
+      for (let i = 0; i < 25; i++) out.push(await call(u).push.like.mutate({ receiverId }).then(() => 200, statusOf));
       return out;
     }],
     ['all at once', (u, receiverId) =>
-      Promise.all(Array.from({ length: 25 }, () => call(u).push.like.mutate({ receiverId }).then(() => 200, (e) => (e as TRPCClientError<never>).data?.httpStatus)))],
+      Promise.all(Array.from({ length: 25 }, () => call(u).push.like.mutate({ receiverId }).then(() => 200, statusOf)))],
     ['in batched requests', async (u, receiverId) => {
       const statuses: number[] = [];
       for (const n of [10, 10, 5]) {

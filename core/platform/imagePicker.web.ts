@@ -1,6 +1,7 @@
 // Gallery and camera in a browser: a real file input (a test hands it a file through the browser's
 // file chooser). The picked image is cropped and re-encoded into a data: address, because a blob:
-// address dies with the page and the app keeps picked photos across reloads.
+// address dies with the page and the app keeps picked photos across reloads. Every deck downloads
+// a card's photos whole, so the database keeps an inline photo small: it is shrunk until it fits.
 // window.__device.imagePicker = { library: 'denied', camera: 'denied' } sets the permission answers.
 import { deviceOverride } from './device';
 import type { PickImageOptions } from './imagePickerTypes';
@@ -12,7 +13,11 @@ interface PickerAnswers {
   camera?: 'granted' | 'denied';
 }
 
-const MAX_SIDE = 1024;
+/** The longest inline photo the database takes. */
+export const MAX_INLINE_PHOTO_CHARS = 2048;
+// Tried in turn, larger pictures first: the first encoding that fits is kept.
+const SIDES = [320, 256, 224, 192, 160, 128, 96, 64, 48, 32];
+const QUALITIES = [0.7, 0.5, 0.35, 0.2];
 
 export async function requestLibraryPermission(): Promise<boolean> {
   return deviceOverride<PickerAnswers>('imagePicker')?.library !== 'denied';
@@ -83,14 +88,24 @@ async function encode(file: File, options: PickImageOptions): Promise<string> {
       sh = h;
     }
   }
-  const scale = Math.min(1, MAX_SIDE / Math.max(sw, sh));
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(sw * scale));
-  canvas.height = Math.max(1, Math.round(sh * scale));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no canvas to draw the image on');
-  ctx.drawImage(img, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/jpeg', options.quality ?? 0.9);
+  const wanted = QUALITIES.filter((q) => q <= (options.quality ?? 1));
+  const qualities = wanted.length ? wanted : QUALITIES;
+  for (const side of SIDES) {
+    const scale = Math.min(1, side / Math.max(sw, sh));
+    canvas.width = Math.max(1, Math.round(sw * scale));
+    canvas.height = Math.max(1, Math.round(sh * scale));
+    ctx.drawImage(img, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
+    for (const quality of qualities) {
+      // WebP keeps far more picture in the same size; a browser without it answers PNG.
+      const webp = canvas.toDataURL('image/webp', quality);
+      const url = webp.startsWith('data:image/webp;') ? webp : canvas.toDataURL('image/jpeg', quality);
+      if (url.length <= MAX_INLINE_PHOTO_CHARS) return url;
+    }
+  }
+  throw new Error('the picture could not be made small enough');
 }
 
 export async function pickFromLibrary(options: PickImageOptions = {}): Promise<string | null> {
