@@ -377,6 +377,62 @@ describe('sign-up', () => {
     expect(await AsyncStorage.getItem('referrer_code')).toBeNull();
   });
 
+  describe('a referral whose call fails', () => {
+    /** A client whose requests to `path` fail as a lost network does while `down` holds. */
+    function flakyClient(path: RegExp) {
+      const state = { down: true };
+      const fetchThrough: typeof fetch = (input, init) =>
+        state.down && path.test(String(input instanceof Request ? input.url : input)) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+      const client = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, global: { fetch: fetchThrough } });
+      return { client, state };
+    }
+    async function invitation() {
+      const inviter = await newUser();
+      const code = `R${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+      await serviceClient().from('profiles').upsert({ id: inviter.user.id, name: 'Inviter', referral_code: code });
+      await AsyncStorage.setItem('referrer_code', code);
+      return inviter.user.id;
+    }
+    const codeGone = async () => {
+      for (let i = 0; i < 50 && (await AsyncStorage.getItem('referrer_code')) !== null; i++) await new Promise((r) => setTimeout(r, 50));
+      return (await AsyncStorage.getItem('referrer_code')) === null;
+    };
+
+    it.each([
+      ['the code look-up', /\/rpc\/referrer_for_code/],
+      ['the referral insert', /\/rest\/v1\/referrals/],
+    ])('%s failing keeps the code and claims nothing; the next restore records it', async (_n, path) => {
+      const inviterId = await invitation();
+      const { client, state } = flakyClient(path);
+      const h = harness({ client });
+      const id = (await h.session.signup(uniqueEmail('flaky'), TEST_PASSWORD, 'Hiwot')).user!.id;
+      expect(await referralRows(id)).toEqual([]);
+      expect(await AsyncStorage.getItem('referrer_code')).not.toBeNull();
+      expect(logged('Referral recorded')).toBe(false);
+
+      state.down = false;
+      await h.session.synchronizeUser();
+      expect(await codeGone()).toBe(true);
+      expect(await referralRows(id)).toEqual([{ referrer_id: inviterId, referred_user_id: id }]);
+      expect(logged('Referral recorded')).toBe(true);
+    });
+
+    it("the database's final refusal drops the code without claiming success", async () => {
+      await invitation();
+      const { client, state } = flakyClient(/\/rpc\/referrer_for_code/);
+      const h = harness({ client });
+      const id = (await h.session.signup(uniqueEmail('late'), TEST_PASSWORD, 'Late')).user!.id;
+      // Completed before the referral got through: the database takes it no more.
+      const done = await serviceClient().from('profiles').upsert({ id, name: 'Late', completed: true, age: 25 }, { onConflict: 'id' });
+      expect(done.error).toBeNull();
+      state.down = false;
+      await h.session.synchronizeUser();
+      expect(await codeGone()).toBe(true);
+      expect(await referralRows(id)).toEqual([]);
+      expect(logged('Referral recorded')).toBe(false);
+    });
+  });
+
   it('a backend refusal carries its message', async () => {
     const u = await newUser();
     const h = harness();

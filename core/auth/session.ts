@@ -10,6 +10,11 @@ const logger = createLogger('[Auth]');
 
 export const NETWORK_MESSAGE = 'Network unavailable. Please check your connection.';
 
+/** The database records a referral only within the hour after the invited account signed up. */
+const REFERRAL_WINDOW_MS = 60 * 60_000;
+/** The database's final answers to a referral: already recorded, refused, or the inviter gone. */
+const FINAL_REFERRAL_CODES = new Set(['23505', '42501', '23503', '23514']);
+
 /** Every key sign-out removes, in this order. */
 export const SIGN_OUT_KEYS = [
   'user_profile',
@@ -97,6 +102,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   let loggingOut = false;
   // Raised by every sign-out: a restore or reload begun before it must not write its result back.
   let epoch = 0;
+  let referralRun: Promise<void> | null = null;
 
   const publish = (u: AuthUser | null) => {
     user = u;
@@ -178,6 +184,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       }
       await ignore(storage.setItem('user_id', id));
       if (stale()) return;
+      void recordReferral(id, authUser.created_at);
       if (profile?.phone) await ignore(storage.setItem('user_phone', profile.phone));
       else await ignore(storage.removeItem('user_phone'));
       if (stale()) return;
@@ -223,25 +230,66 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     }
   }
 
-  async function recordReferral(newId: string): Promise<void> {
+  /**
+   * Records the stored invitation code's referral for the signed-in new account. The code stays
+   * when the call fails in a way that may pass (no network, the backend down) and is tried again
+   * at the next restore; it goes after a final answer: recorded, an unknown code, the database's
+   * refusal, or an account past the hour after its sign-up (the database takes none then).
+   */
+  function recordReferral(newId: string, accountCreatedAt?: string): Promise<void> {
+    referralRun ??= attemptReferral(newId, accountCreatedAt).finally(() => {
+      referralRun = null;
+    });
+    return referralRun;
+  }
+
+  async function attemptReferral(newId: string, accountCreatedAt?: string): Promise<void> {
     try {
       const code = await storage.getItem('referrer_code');
       if (!code) return;
-      logger.log('Processing referral code:', code);
-      try {
-        const { data } = await client.rpc('referrer_for_code', { code });
-        const inviter = typeof data === 'string' ? data : null;
-        if (inviter && inviter !== newId) {
-          await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
-          await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
-          logger.log('Referral recorded:', inviter, '->', newId);
-        }
-      } catch (e) {
-        logger.warn('Referral network error:', message(e));
+      const created = accountCreatedAt ? Date.parse(accountCreatedAt) : NaN;
+      if (Date.now() - created > REFERRAL_WINDOW_MS) {
+        logger.log('Referral code dropped: the account signed up more than an hour ago');
+        await storage.removeItem('referrer_code');
+        return;
       }
+      logger.log('Processing referral code:', code);
+      const outcome = await referralOutcome(code, newId);
+      if (outcome === 'retry') return;
       await storage.removeItem('referrer_code');
     } catch (e) {
       logger.warn('Referral tracking error:', message(e));
+    }
+  }
+
+  async function referralOutcome(code: string, newId: string): Promise<'done' | 'retry'> {
+    try {
+      const lookup = await client.rpc('referrer_for_code', { code });
+      if (lookup.error) {
+        logger.warn('Referral lookup failed, kept for later:', lookup.error.message);
+        return 'retry';
+      }
+      const inviter = typeof lookup.data === 'string' ? lookup.data : null;
+      if (!inviter || inviter === newId) {
+        logger.log('Referral code matches no other member');
+        return 'done';
+      }
+      const { error } = await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
+      if (error && !FINAL_REFERRAL_CODES.has(error.code)) {
+        logger.warn('Referral not recorded, kept for later:', error.message);
+        return 'retry';
+      }
+      if (error && error.code !== '23505') {
+        logger.warn('Referral refused:', error.message);
+        return 'done';
+      }
+      const linked = await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
+      if (linked.error) logger.warn('Referral link on the profile not saved:', linked.error.message);
+      logger.log('Referral recorded:', inviter, '->', newId);
+      return 'done';
+    } catch (e) {
+      logger.warn('Referral network error, kept for later:', message(e));
+      return 'retry';
     }
   }
 
@@ -266,7 +314,8 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     const created = answer.data.user;
     if (created) {
       await profiles.createProfile(created.id, created.email || address, trimmedName);
-      await recordReferral(created.id);
+      // Without a session (the address to confirm first) the code waits for the first restore.
+      if (answer.data.session) await recordReferral(created.id, created.created_at);
     }
     await synchronizeUser();
     deps.navigate('/profile-setup');
