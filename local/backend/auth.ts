@@ -1,6 +1,6 @@
 // /auth/v1: e-mail and password accounts, sessions with rotating refresh tokens.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { signToken, verifyToken } from './jwt';
 import { hashPassword, verifyPassword } from './passwords';
@@ -14,9 +14,29 @@ export interface AuthOptions {
   jwtExpiry: number;
   /** When on, sign-up answers no session until the address is confirmed. */
   confirmEmail: boolean;
-  /** Base URL of the backend, for the tokens' issuer. */
+  /** Base URL of the backend, for the tokens' issuer and the confirmation link. */
   url: () => string;
+  /** Where a confirmation link leads when the sign-up named no (or another site's) address. */
+  siteUrl?: string;
 }
+
+/** A confirmation mail, as the stand-in keeps it instead of sending it. */
+export interface OutboxMail {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** The link the mail carries (the backend's verify path). */
+  link: string;
+  /** The six-digit code the mail carries, for a verify with the address. */
+  code: string;
+  sentAt: string;
+}
+
+/** How long a confirmation link stays good (the hosted default: a day). */
+const CONFIRMATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const MAX_OUTBOX = 1000;
+const VERIFY_TYPES = new Set(['signup', 'email']);
 
 const API_VERSION = '2024-01-01';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,6 +82,8 @@ function userJson(u: UserRow): Record<string, unknown> {
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The hash a link carries: of the address and the code, so neither alone finds the account. */
+const tokenHash = (email: string, code: string) => createHash('sha224').update(email + code).digest('hex');
 
 function asObject(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
@@ -188,7 +210,92 @@ export function createAuthHandler(opts: AuthOptions) {
     return { user, sessionId };
   }
 
-  async function signup(req: IncomingMessage) {
+  const outbox: OutboxMail[] = [];
+  const siteUrl = (opts.siteUrl ?? 'http://localhost:8081').replace(/\/+$/, '');
+
+  /** A redirect the link may lead to: the site's own pages only, else the site. */
+  function redirectFor(asked: string | null): string {
+    if (asked) {
+      try {
+        if (new URL(asked).origin === new URL(siteUrl).origin) return asked;
+      } catch {
+        // not an address: the site
+      }
+    }
+    return siteUrl;
+  }
+
+  async function mailConfirmation(tx: Transaction, user: UserRow, redirectTo: string | null) {
+    const email = user.email ?? '';
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = tokenHash(email, code);
+    await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [user.id, hash]);
+    const link = `${opts.url()}/auth/v1/verify?token=${hash}&type=signup&redirect_to=${encodeURIComponent(redirectFor(redirectTo))}`;
+    outbox.push({
+      id: randomUUID(),
+      to: email,
+      subject: 'Confirm Your Signup',
+      text: `Follow this link to confirm your user:\n${link}\n\nOr enter this code: ${code}`,
+      link,
+      code,
+      sentAt: new Date().toISOString(),
+    });
+    if (outbox.length > MAX_OUTBOX) outbox.splice(0, outbox.length - MAX_OUTBOX);
+  }
+
+  /** Confirms the account a link's hash, or an address and its code, names; answers a new session. */
+  async function confirm(type: unknown, given: { hash?: unknown; email?: unknown; code?: unknown }) {
+    const invalid = authError(403, 'otp_expired', 'Token has expired or is invalid');
+    if (typeof type !== 'string' || !VERIFY_TYPES.has(type)) throw authError(400, 'validation_failed', 'Verify requires a verification type');
+    let hash: string;
+    if (typeof given.hash === 'string' && given.hash) hash = given.hash;
+    else if (typeof given.email === 'string' && typeof given.code === 'string' && given.code) hash = tokenHash(given.email.trim().toLowerCase(), given.code.trim());
+    else throw authError(400, 'validation_failed', 'Verify requires either a token or a token hash');
+    return db.transaction(async (tx) => {
+      const r = await tx.query<UserRow>(
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null,
+           last_sign_in_at = now(), updated_at = now()
+         where confirmation_token = $1 and confirmation_sent_at > now() - make_interval(secs => $2)
+         returning *`,
+        [hash, CONFIRMATION_LIFETIME_MS / 1000],
+      );
+      if (!r.rows[0]) throw invalid;
+      return issueSession(tx, r.rows[0]);
+    });
+  }
+
+  async function verifyPost(req: IncomingMessage) {
+    const body = asObject(await readJson(req, badJson));
+    return confirm(body.type, { hash: body.token_hash, email: body.email, code: body.token });
+  }
+
+  /** The mail's link: back to the site with the session in the fragment, or the error there. */
+  async function verifyLink(res: ServerResponse, url: URL, headers: Record<string, string>) {
+    const to = redirectFor(url.searchParams.get('redirect_to'));
+    let fragment: string;
+    try {
+      const s = await confirm(url.searchParams.get('type'), { hash: url.searchParams.get('token') });
+      fragment = new URLSearchParams({
+        access_token: s.access_token,
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: s.refresh_token,
+        token_type: 'bearer',
+        type: 'signup',
+      }).toString();
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      fragment = new URLSearchParams({
+        error: 'access_denied',
+        error_code: String(e.body.error_code ?? 'otp_expired'),
+        error_description: 'Email link is invalid or has expired',
+      }).toString();
+    }
+    res.writeHead(303, { ...headers, Location: `${to}#${fragment}` });
+    res.end();
+  }
+
+  async function signup(req: IncomingMessage, url: URL) {
     const body = asObject(await readJson(req, badJson));
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
@@ -205,7 +312,10 @@ export function createAuthHandler(opts: AuthOptions) {
       );
       const user = inserted.rows[0];
       if (!user) throw authError(422, 'user_already_exists', 'User already registered');
-      if (opts.confirmEmail) return { ...userJson(user), confirmation_sent_at: new Date().toISOString() };
+      if (opts.confirmEmail) {
+        await mailConfirmation(tx, user, url.searchParams.get('redirect_to'));
+        return { ...userJson(user), confirmation_sent_at: new Date().toISOString() };
+      }
       return issueSession(tx, user);
     });
   }
@@ -323,15 +433,21 @@ export function createAuthHandler(opts: AuthOptions) {
   }
 
   /** Handles one /auth/v1 request; `path` is the part after /auth/v1. */
-  return async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
+  async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
     const headers = { 'X-Supabase-Api-Version': API_VERSION };
     try {
       const route = `${req.method} ${path}`;
       let out: unknown;
       switch (route) {
         case 'POST /signup':
-          out = await signup(req);
+          out = await signup(req, url);
           break;
+        case 'POST /verify':
+          out = await verifyPost(req);
+          break;
+        case 'GET /verify':
+          await verifyLink(res, url, headers);
+          return;
         case 'POST /token': {
           const grant = url.searchParams.get('grant_type');
           if (grant === 'password') out = await passwordGrant(req);
@@ -360,5 +476,11 @@ export function createAuthHandler(opts: AuthOptions) {
       }
       throw e;
     }
-  };
+  }
+
+  return Object.assign(handleAuth, {
+    /** The confirmation mails kept, oldest first; to one address when given. */
+    outbox: (to?: string | null) => outbox.filter((m) => !to || m.to === to.trim().toLowerCase()),
+    clearOutbox: () => void outbox.splice(0),
+  });
 }

@@ -30,6 +30,9 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- The stand-in's own when-sent, for the confirmation link's lifetime.
+alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users(id) on delete cascade,

@@ -58,6 +58,13 @@ export function sendJson(
   send(req, res, status, JSON.stringify(value), headers);
 }
 
+/** What tests and developers read on this machine: no CORS headers, so no other site's page reads it. */
+export function sendTestOnly(res: ServerResponse, status: number, body: unknown): void {
+  const text = body === null ? null : JSON.stringify(body);
+  res.writeHead(status, text === null ? {} : { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text ?? undefined);
+}
+
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -7,7 +7,7 @@ import { createLogger } from '../../core/log';
 import { openDatabase, REQUEST_ROLES } from './db';
 import { verifyToken } from './jwt';
 import { resolveKeys, resolveMaxRows } from './config';
-import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, listen, listeningLine, localUrl, send, sendJson } from './http';
+import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, isLoopback, listen, listeningLine, localUrl, send, sendJson, sendTestOnly } from './http';
 import { createAuthHandler } from './auth';
 import { createRestHandler } from './rest';
 import { Catalogue } from './catalogue';
@@ -24,6 +24,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** Sign-up waits for an e-mail confirmation (no session). Default BACKEND_CONFIRM_EMAIL=1, else off. */
   confirmEmail?: boolean;
+  /** Where a confirmation link leads. Default BACKEND_SITE_URL, else http://localhost:8081. */
+  siteUrl?: string;
   jwtSecret?: string;
   anonKey?: string;
   serviceKey?: string;
@@ -78,6 +80,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     jwtExpiry: opts.jwtExpiry ?? 3600,
     confirmEmail: opts.confirmEmail ?? process.env.BACKEND_CONFIRM_EMAIL === '1',
     url: () => url,
+    siteUrl: opts.siteUrl ?? (process.env.BACKEND_SITE_URL || undefined),
   });
   const rest = createRestHandler({ db, catalogue, maxRows: resolveMaxRows(opts.maxRows) });
   const apiKeys = new Set([keys.anonKey, keys.serviceKey]);
@@ -138,8 +141,23 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       send(req, res, 200, asset.body, { 'Content-Type': asset.type, 'Cache-Control': 'public, max-age=86400' });
       return;
     }
+    // The confirmation mails the stand-in keeps in place of sending them: this machine only.
+    if (p === '/outbox' && (req.method === 'GET' || req.method === 'DELETE')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        sendTestOnly(res, 403, { message: 'Only this machine may read the outbox' });
+        return;
+      }
+      if (req.method === 'DELETE') {
+        auth.clearOutbox();
+        sendTestOnly(res, 204, null);
+        return;
+      }
+      sendTestOnly(res, 200, { data: auth.outbox(u.searchParams.get('to')) });
+      return;
+    }
     if (p.startsWith('/auth/v1/')) {
-      checkApiKey(req, u);
+      // A mail's confirmation link is opened in a browser, without the key (as the hosted gateway allows).
+      if (!(req.method === 'GET' && p === '/auth/v1/verify')) checkApiKey(req, u);
       await auth(req, res, p.slice('/auth/v1'.length), u);
       return;
     }

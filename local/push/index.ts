@@ -2,7 +2,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { createLogger } from '../../core/log';
-import { DEFAULT_HOST, HttpError, corsHeaders, isLoopback, listen, listeningLine, localUrl, readBody, sendJson } from '../backend/http';
+import { DEFAULT_HOST, HttpError, corsHeaders, isLoopback, listen, listeningLine, localUrl, readBody, sendJson, sendTestOnly } from '../backend/http';
 
 const log = createLogger('[PushRelay]');
 
@@ -60,13 +60,6 @@ function parseMessages(text: string): { list: PushMessage[]; batch: boolean } {
     }
   }
   return { list: list as PushMessage[], batch };
-}
-
-/** What tests read and clear: for this machine only, and not for other sites' pages. */
-function sendTestOnly(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = body === null ? null : JSON.stringify(body);
-  res.writeHead(status, text === null ? {} : { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text ?? undefined);
 }
 
 /**
