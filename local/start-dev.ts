@@ -34,6 +34,24 @@ export function appEnv(services: Services, webUrl: string): Record<string, strin
   };
 }
 
+const groupAlive = (pgid: number): boolean => {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Asks every process of the group to stop, waits until none is left, and kills what lingers. */
+async function endGroup(pgid: number, graceMs = 10_000): Promise<void> {
+  if (!groupAlive(pgid)) return;
+  process.kill(-pgid, 'SIGTERM');
+  const until = Date.now() + graceMs;
+  while (groupAlive(pgid) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+}
+
 async function main(argv = process.argv.slice(2)): Promise<void> {
   const at = argv.indexOf('--data');
   const dataDir = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : DEV_DATA_DIR;
@@ -51,17 +69,10 @@ async function main(argv = process.argv.slice(2)): Promise<void> {
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    const web = child;
     // The dev server runs in a process group of its own (npx, expo, metro's workers): all of it
     // goes, then the services.
-    const webGone = web && web.exitCode === null && web.signalCode === null ? new Promise<void>((resolve) => web.once('exit', () => resolve())) : Promise.resolve();
-    if (web?.pid && web.exitCode === null) {
-      try {
-        process.kill(-web.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    const group = child?.pid;
+    const webGone = group ? endGroup(group) : Promise.resolve();
     webGone.then(() => services.stop()).finally(() => process.exit(code));
   };
   process.on('SIGINT', () => stop(0));
