@@ -114,7 +114,7 @@ export default function MatchesScreen() {
           <View style={styles.countRow}>
             <View style={styles.countBadge}>
               <Text style={styles.countText} testID="likes-count">
-                {unknown ? '–' : shown.length}
+                {unknown || (loading && likes.length === 0) ? '–' : shown.length}
               </Text>
             </View>
             <Text style={styles.subtitle}>People who liked you</Text>

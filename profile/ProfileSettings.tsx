@@ -135,7 +135,7 @@ export default function ProfileSettings() {
       if (unpublishes(currentProfile, patch)) {
         // A save that hides the profile from every deck is the member's choice, never a side effect.
         handedOn = true;
-        showAlert(t('Your profile will be hidden'), t('Without a name, a photo and a bio, others cannot see your profile. Save anyway?'), [
+        showAlert(t('Your profile will be hidden'), t('Without a photo and a bio, others cannot see your profile. Save anyway?'), [
           { text: t('Cancel'), style: 'cancel', onPress: release },
           { text: t('Save anyway'), style: 'destructive', onPress: () => void store(patch).finally(release) },
         ]);

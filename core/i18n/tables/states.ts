@@ -6,8 +6,7 @@ const states: TranslationTable = {
   am: {
     'Name must be 50 characters or less': 'ስሙ ከ50 ፊደላት መብለጥ የለበትም',
     'Your profile will be hidden': 'መገለጫዎ ይደበቃል',
-    'Without a name, a photo and a bio, others cannot see your profile. Save anyway?':
-      'ያለ ስም፣ ፎቶ እና መግለጫ ሌሎች መገለጫዎን ማየት አይችሉም። ቢሆንም ይቀመጥ?',
+    'Without a photo and a bio, others cannot see your profile. Save anyway?': 'ያለ ፎቶ እና መግለጫ ሌሎች መገለጫዎን ማየት አይችሉም። ቢሆንም ይቀመጥ?',
     'Save anyway': 'ቢሆንም አስቀምጥ',
     'Please describe the issue before sending the report.': 'ሪፖርቱን ከመላክዎ በፊት እባክዎ ችግሩን ይግለጹ።',
     'No one matches your filters. Widen the age range, distance or place to see more people.':
