@@ -97,6 +97,18 @@ export interface MonthlyAllowances {
   monthlySuperLikes: number;
 }
 
+/** The longest name sign-up and profile editing take, in characters as shown (an emoji is one). */
+export const NAME_LIMIT = 50;
+
+export const NAME_TOO_LONG = 'Name must be 50 characters or less';
+export const nameTooLong = (name: string): boolean => Array.from(name.trim()).length > NAME_LIMIT;
+
+/** Why a name cannot be saved (an English key for `t`), or null. */
+export function nameProblem(name: string): string | null {
+  if (name.trim() === '') return 'Please enter your first name';
+  return nameTooLong(name) ? NAME_TOO_LONG : null;
+}
+
 export function isProfileComplete(p: Pick<UserProfile, 'name' | 'age' | 'gender' | 'photos' | 'bio'>): boolean {
   return (
     !!p.name && p.name.trim() !== '' &&

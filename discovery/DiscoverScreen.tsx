@@ -24,6 +24,7 @@ import type { SwipeAction, UserProfile } from '@/core/types';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
 import { CARD_HEIGHT, SwipeCard } from './SwipeCard';
+import { filtersNarrow } from './discoveryFiltersRules';
 import {
   deckOf,
   matchMessage,
@@ -335,6 +336,11 @@ export function DiscoverScreen() {
         <Ionicons name="heart" size={56} color={Colors.primary} />
         <Text style={styles.emptyTitle}>{t('No more profiles!')}</Text>
         <Text style={styles.emptyText}>{t('Pull down to refresh or check back later')}</Text>
+        {filtersNarrow(filters) ? (
+          <Pressable testID="empty-filters-hint" onPress={() => router.push('/discovery-filters')}>
+            <Text style={styles.emptyText}>{t('No one matches your filters. Widen the age range, distance or place to see more people.')}</Text>
+          </Pressable>
+        ) : null}
         <Pressable testID="refresh-profiles" style={styles.primaryButton} onPress={() => void refreshProfiles()}>
           <Text style={styles.primaryButtonText}>{t('Refresh')}</Text>
         </Pressable>

@@ -10,7 +10,7 @@ import { showAlert } from '@/core/platform/alert';
 import type { FilterState, Gender } from '@/core/types';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
-import { LOCATION_CHIPS, chipSelected, chipTestId, initialDraft, resetDraft, stepAge, stepDistance } from './discoveryFiltersRules';
+import { LOCATION_CHIPS, chipSelected, chipTestId, initialDraft, resetDraft, stepAgeRange, stepDistance } from './discoveryFiltersRules';
 
 export default function DiscoveryFilters() {
   const router = useRouter();
@@ -132,8 +132,8 @@ export default function DiscoveryFilters() {
 
         <Text style={styles.section}>Age Range</Text>
         <View style={styles.ageRow}>
-          {stepper('Min Age', draft.ageMin, () => put({ ageMin: stepAge(draft.ageMin, -1) }), () => put({ ageMin: stepAge(draft.ageMin, 1) }), 'filter-age-min')}
-          {stepper('Max Age', draft.ageMax, () => put({ ageMax: stepAge(draft.ageMax, -1) }), () => put({ ageMax: stepAge(draft.ageMax, 1) }), 'filter-age-max')}
+          {stepper('Min Age', draft.ageMin, () => put(stepAgeRange(draft, 'ageMin', -1)), () => put(stepAgeRange(draft, 'ageMin', 1)), 'filter-age-min')}
+          {stepper('Max Age', draft.ageMax, () => put(stepAgeRange(draft, 'ageMax', -1)), () => put(stepAgeRange(draft, 'ageMax', 1)), 'filter-age-max')}
         </View>
 
         <Text style={styles.section}>Distance</Text>

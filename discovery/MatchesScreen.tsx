@@ -5,9 +5,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CantConnect, useRetryWhileFailed } from '@/core/CantConnect';
 import Colors from '@/core/Colors';
+import { NameAndAge } from '@/core/NameAndAge';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
+import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
 import { loadLikes as readLikes } from './likesData';
@@ -24,20 +27,28 @@ export default function MatchesScreen() {
   const { tier } = useMembership();
   const [likes, setLikes] = useState<LikeEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [newestFirst, setNewestFirst] = useState(true);
 
   const read = useCallback(async () => {
     try {
       setLikes(await readLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL }));
+      setFailed(false);
+    } catch {
+      // the likes shown stay as they were: a failed read is not "no likes"
+      setFailed(true);
     } finally {
       setLoading(false);
     }
   }, []);
 
-  // Read once when the tab is first shown (loading starts set); again only on a pull.
+  // Read when the tab is first shown (loading starts set), on a pull, on a return to the
+  // foreground, and every few seconds while the last read failed.
   useEffect(() => {
     read();
   }, [read]);
+  useRetryWhileFailed(failed, read);
+  useForegroundReturn(read);
 
   const loadLikes = useCallback(() => {
     setLoading(true);
@@ -45,6 +56,7 @@ export default function MatchesScreen() {
   }, [read]);
 
   const shown = useMemo(() => shownEntries(likes, matches, newestFirst), [likes, matches, newestFirst]);
+  const unknown = failed && likes.length === 0;
 
   const open = (entry: LikeEntry) => {
     if (entry.matchId) router.push({ pathname: '/(tabs)/messages/[chatId]', params: { chatId: entry.matchId } });
@@ -67,9 +79,7 @@ export default function MatchesScreen() {
           </View>
         )}
         <View style={styles.info}>
-          <Text style={styles.name} numberOfLines={1}>
-            {entry.name}, {entry.age}
-          </Text>
+          <NameAndAge name={entry.name} age={entry.age} style={styles.name} />
           {!isMatch ? <Text style={styles.time}>{formatLikeTime(entry.likedAt)}</Text> : null}
         </View>
         <View style={styles.bar}>
@@ -104,7 +114,7 @@ export default function MatchesScreen() {
           <View style={styles.countRow}>
             <View style={styles.countBadge}>
               <Text style={styles.countText} testID="likes-count">
-                {shown.length}
+                {unknown || (loading && likes.length === 0) ? '–' : shown.length}
               </Text>
             </View>
             <Text style={styles.subtitle}>People who liked you</Text>
@@ -133,6 +143,10 @@ export default function MatchesScreen() {
           <ActivityIndicator size="large" color={Colors.primary} />
           <Text style={styles.muted}>Loading...</Text>
         </View>
+      ) : unknown ? (
+        <ScrollView contentContainerStyle={styles.center} refreshControl={refresh}>
+          <CantConnect testID="likes-offline" onRetry={loadLikes} />
+        </ScrollView>
       ) : shown.length === 0 ? (
         <ScrollView contentContainerStyle={styles.center} refreshControl={refresh}>
           <View style={styles.emptyIcon}>

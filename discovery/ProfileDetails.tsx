@@ -16,6 +16,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Linking from 'expo-linking';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
+import { NameAndAge } from '@/core/NameAndAge';
 import { createLogger } from '@/core/log';
 import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
@@ -177,6 +178,10 @@ export default function ProfileDetails() {
     ]);
 
   const sendReport = async () => {
+    if (reportText.trim() === '') {
+      showAlert(t('Error'), t('Please describe the issue before sending the report.'));
+      return;
+    }
     setReportBusy(true);
     const ok = await submitReport(supabase, shown.id, reportText);
     setReportBusy(false);
@@ -306,7 +311,7 @@ export default function ProfileDetails() {
         <View style={styles.info}>
           <View style={styles.nameRow}>
             <View style={styles.nameBlock}>
-              <Text style={styles.name} testID="profile-details-name">{`${name}, ${shown.age}`}</Text>
+              <NameAndAge name={name} age={shown.age} style={styles.name} testID="profile-details-name" />
               {shown.education ? (
                 <Text style={styles.muted}>{shown.education}</Text>
               ) : bio.shown !== '' ? (
@@ -451,7 +456,7 @@ const styles = StyleSheet.create({
   large: { width: 72, height: 72, borderRadius: 36, backgroundColor: Colors.primary },
   info: { paddingHorizontal: 20, paddingTop: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  nameBlock: { flex: 1, alignItems: 'flex-start' },
+  nameBlock: { flex: 1, alignItems: 'flex-start', minWidth: 0 },
   name: { fontSize: 26, fontWeight: '800', color: Colors.text.primary },
   messageButton: { width: 48, height: 48, borderRadius: 24, borderWidth: 1, borderColor: Colors.border, alignItems: 'center', justifyContent: 'center' },
   section: { fontSize: 16, fontWeight: '700', color: Colors.text.primary, marginTop: 20, marginBottom: 8 },

@@ -23,7 +23,7 @@ const user = (over: Partial<UserProfile> = {}): UserProfile => ({
 describe('SwipeCard', () => {
   test('name and age, city, the first three interests and the bio', () => {
     render(<SwipeCard user={user()} />);
-    expect(screen.getByText('Abebe, 27')).toBeOnTheScreen();
+    expect(screen.getByTestId('card-name')).toHaveTextContent('Abebe, 27');
     expect(screen.getByText('Addis Ababa')).toBeOnTheScreen();
     for (const tag of ['Coffee', 'Music', 'Travel']) expect(screen.getByText(tag)).toBeOnTheScreen();
     expect(screen.queryByText('Books')).toBeNull();

@@ -3,6 +3,7 @@ import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Colors from '@/core/Colors';
+import { NameAndAge } from '@/core/NameAndAge';
 import type { ProfileTheme, UserProfile } from '@/core/types';
 import { TierBadge } from './TierBadge';
 
@@ -68,9 +69,7 @@ export function SwipeCard({ user, onPress }: SwipeCardProps) {
       <View style={styles.info} pointerEvents="box-none">
         <ThemeBackdrop theme={user.profileTheme} />
         <View style={styles.nameRow} pointerEvents="none">
-          <Text style={styles.name} numberOfLines={1}>
-            {`${user.name}, ${user.age}`}
-          </Text>
+          <NameAndAge name={user.name} age={user.age} style={styles.name} testID="card-name" />
           {user.verified ? <Ionicons testID="verified-mark" name="checkmark-circle" size={24} color={Colors.info} /> : null}
         </View>
         <View style={styles.locationRow} pointerEvents="none">
@@ -129,7 +128,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.2)',
   },
   geometric: { opacity: 0.22, width: '100%', height: '100%' },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 0 },
   name: {
     flexShrink: 1,
     color: '#FFFFFF',

@@ -1,5 +1,5 @@
 import { DEFAULT_FILTERS, type FilterState } from '@/core/types';
-import { chipSelected, chipTestId, initialDraft, resetDraft, stepAge, stepDistance } from './discoveryFiltersRules';
+import { chipSelected, chipTestId, filtersNarrow, initialDraft, resetDraft, stepAge, stepAgeRange, stepDistance } from './discoveryFiltersRules';
 
 test.each([
   [50, -1, 45],
@@ -35,6 +35,32 @@ test.each([
   expect(stepAge(from, dir)).toBe(to);
 });
 
+test.each([
+  ['min up to max', { ageMin: 30, ageMax: 30 }, 'ageMin', 1, { ageMin: 31, ageMax: 31 }],
+  ['max down to min', { ageMin: 30, ageMax: 30 }, 'ageMax', -1, { ageMin: 29, ageMax: 29 }],
+  ['min up with room', { ageMin: 30, ageMax: 40 }, 'ageMin', 1, { ageMin: 31, ageMax: 40 }],
+  ['min at the top bound', { ageMin: 99, ageMax: 99 }, 'ageMin', 1, { ageMin: 99, ageMax: 99 }],
+  ['max at the bottom bound', { ageMin: 18, ageMax: 18 }, 'ageMax', -1, { ageMin: 18, ageMax: 18 }],
+  ['max down from a reversed range', { ageMin: 60, ageMax: 18 }, 'ageMax', 1, { ageMin: 19, ageMax: 19 }],
+] as const)('age range: %s', (_label, range, bound, dir, next) => {
+  expect(stepAgeRange(range, bound, dir)).toEqual(next);
+});
+
+test.each([
+  ['the defaults', {}, false],
+  ['the defaults in another letter case, other gender', { locationLabel: 'ethiopia', interestedIn: 'boy' }, false],
+  ['a wider range', { ageMax: 99 }, false],
+  ['a higher minimum age', { ageMin: 30 }, true],
+  ['a reversed range', { ageMin: 60, ageMax: 18 }, true],
+  ['a shorter distance', { distanceKm: 10 }, true],
+  ['verified only', { showVerifiedOnly: true }, true],
+  ['a town', { locationLabel: 'Adama' }, true],
+  ['a specific place', { specificLocation: 'Piassa' }, true],
+  ['an education', { education: 'PhD' }, true],
+] as const)('filters narrow the deck: %s → %s', (_label, change, narrow) => {
+  expect(filtersNarrow({ ...DEFAULT_FILTERS, ...change })).toBe(narrow);
+});
+
 describe('draft and reset', () => {
   const stored: FilterState = {
     ...DEFAULT_FILTERS,
@@ -49,6 +75,10 @@ describe('draft and reset', () => {
   test('the draft keeps every stored field; an empty gender becomes "girl"', () => {
     expect(initialDraft(stored)).toEqual({ ...stored, interestedIn: 'girl' });
     expect(initialDraft({ ...stored, interestedIn: 'boy' }).interestedIn).toBe('boy');
+  });
+
+  test('a stored range the wrong way round opens in order', () => {
+    expect(initialDraft({ ...DEFAULT_FILTERS, ageMin: 60, ageMax: 18 })).toMatchObject({ ageMin: 18, ageMax: 60 });
   });
 
   test('reset takes the stored gender and drops the advanced fields', () => {

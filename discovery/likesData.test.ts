@@ -39,3 +39,9 @@ test.each([
   const anon = makeClient(backendEnv().url, backendEnv().anonKey);
   expect(await loadLikes({ client: anon, storage: store, placeholderPhoto: 'PH' })).toEqual([]);
 });
+
+test('a backend that cannot be reached is a failure, not an empty list', async () => {
+  const closed = makeClient('http://127.0.0.1:9', backendEnv().anonKey);
+  const store = { getItem: async () => '00000000-0000-4000-8000-000000000001' };
+  await expect(loadLikes({ client: closed, storage: store, placeholderPhoto: 'PH' })).rejects.toThrow();
+});

@@ -25,12 +25,13 @@ async function ownId({ client, storage }: LikesDeps): Promise<string | null> {
   } catch (e) {
     logger.log('auth.getUser failed:', e);
   }
-  return storage.getItem('user_id');
+  // a stored id that cannot be read is no id: there is nobody to read likes for
+  return storage.getItem('user_id').catch(() => null);
 }
 
 type LikeRow = { swiper_id: string; created_at: string | null };
 
-/** The like cards, newest first; every failure answers an empty list (logged). */
+/** The like cards, newest first. A read that fails throws, so no one takes it for "no likes". */
 export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
   try {
     const me = await ownId(deps);
@@ -53,7 +54,7 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
     );
     if (swipes.error) {
       logger.log('error loading swipes:', swipes.error.message);
-      return [];
+      throw new Error(swipes.error.message);
     }
     const rows = swipes.rows;
     if (rows.length === 0) {
@@ -71,7 +72,7 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
     const failed = answers.find((a) => a.error);
     if (failed?.error) {
       logger.log('error loading profiles:', failed.error.message);
-      return [];
+      throw new Error(failed.error.message);
     }
     const entries = answers.flatMap((a) => (a.data ?? []) as Record<string, unknown>[]).map((row) =>
       likeEntryFromRow(row, likedAt.get(String(row.id)), deps.placeholderPhoto),
@@ -81,6 +82,6 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
     return sorted;
   } catch (e) {
     logger.log('load error:', e);
-    return [];
+    throw e;
   }
 }

@@ -81,7 +81,9 @@ test.describe('sign-up', () => {
     };
     await expectRefusal('Please fill in all fields');
     const email = uniqueEmail('newcomer');
-    await fillSignup(page, { name: '  Abebe Kebede  ', email: `  ${email.toUpperCase()} `, password: '1234567', confirm: '1234567' });
+    await fillSignup(page, { name: 'Abebe'.repeat(100), email: `  ${email.toUpperCase()} `, password: '1234567', confirm: '1234567' });
+    await expectRefusal('Name must be 50 characters or less');
+    await fillSignup(page, { name: '  Abebe Kebede  ' });
     await expectRefusal('Password must be at least 8 characters long');
     await fillSignup(page, { password: 'secret-pass', confirm: 'secret-pasz' });
     await expectRefusal('Passwords do not match');

@@ -86,4 +86,35 @@ test.describe('discovery filters', () => {
     await expect(page.getByTestId('discover-title')).toBeVisible();
     expect(await storedFilters(page)).toEqual({ interestedIn: 'girl', locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false });
   });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('the minimum age never passes the maximum, and an empty deck then says the filters are why', async ({ page }) => {
+      const city = uniqueCity();
+      const me = await person('Dawit', 'boy', city);
+      // stored the wrong way round, as before the bounds held each other
+      const stored = { interestedIn: 'girl', locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 60, ageMax: 18, showVerifiedOnly: false, specificLocation: city };
+      await signIn(page, me, { filters_state: JSON.stringify(stored) });
+      await expect(page.getByTestId('discover-empty')).toBeVisible();
+      await expect(page.getByTestId('empty-filters-hint')).toHaveText(
+        'No one matches your filters. Widen the age range, distance or place to see more people.',
+      );
+
+      await openFilters(page);
+      const shown = async () => [await page.getByTestId('filter-age-min-value').textContent(), await page.getByTestId('filter-age-max-value').textContent()];
+      expect(await shown()).toEqual(['18', '60']);
+      for (let i = 0; i < 41; i++) await page.getByTestId('filter-age-max-minus').click();
+      expect(await shown()).toEqual(['18', '19']);
+      for (let i = 0; i < 3; i++) await page.getByTestId('filter-age-min-plus').click();
+      expect(await shown()).toEqual(['21', '21']);
+      await page.getByTestId('filter-age-max-minus').click();
+      expect(await shown()).toEqual(['20', '20']);
+      await page.getByTestId('filters-apply').click();
+      await expect(page.getByTestId('discover-empty')).toBeVisible();
+      expect(await storedFilters(page)).toMatchObject({ ageMin: 20, ageMax: 20 });
+      await page.getByTestId('empty-filters-hint').click();
+      await expect(page).toHaveURL(/\/discovery-filters$/);
+    });
+  });
 });

@@ -219,20 +219,30 @@ test.describe('profile details', () => {
     expect(await stored(page, 'remaining_compliments')).toBe('1');
   });
 
-  test('a report is stored with its typed reason; an empty one as "n/a"', async ({ page }) => {
-    const { me, other } = await twoUsers();
-    await signIn(page, me);
-    await page.goto(`/profile-details/${other.id}`);
-    for (const [typed, reason] of [['', 'n/a'], ['fake photos', 'fake photos']]) {
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 360, height: 740 } });
+
+    test('an empty report is refused and kept open with nothing stored; a typed one is stored with its reason', async ({ page }) => {
+      const { me, other } = await twoUsers();
+      await signIn(page, me);
+      await page.goto(`/profile-details/${other.id}`);
+      const reports = async () => (await serviceClient().from('reports').select('reason').eq('reported_id', other.id)).data ?? [];
       await page.getByTestId('profile-details-more').click();
       await page.getByTestId('alert-button-Report user').click();
-      await page.getByTestId('report-input').fill(typed);
+      for (const typed of ['', '   \n  ']) {
+        await page.getByTestId('report-input').fill(typed);
+        await page.getByTestId('report-submit').click();
+        await expect(page.getByTestId('alert-title')).toHaveText('Error');
+        await expect(page.getByTestId('alert-message')).toHaveText('Please describe the issue before sending the report.');
+        await page.getByTestId('alert-button-OK').click();
+        await expect(page.getByTestId('report-sheet')).toBeVisible();
+      }
+      expect(await reports()).toEqual([]);
+      await page.getByTestId('report-input').fill('fake photos');
       await page.getByTestId('report-submit').click();
       await expect(page.getByTestId('alert-title')).toHaveText('Thank you');
       await page.getByTestId('alert-button-OK').click();
-      await expect
-        .poll(async () => (await serviceClient().from('reports').select('reason').eq('reported_id', other.id).eq('reason', reason)).data?.length)
-        .toBe(1);
-    }
+      await expect.poll(reports).toEqual([{ reason: 'fake photos' }]);
+    });
   });
 });

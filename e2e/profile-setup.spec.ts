@@ -178,16 +178,43 @@ test.describe('profile setup wizard', () => {
     });
   });
 
+  test('Skip never gets round the 18+ rule: a refused birthday is asked for again before the profile is saved', async ({ page }) => {
+    const user = await createUser();
+    await signIn(page, user);
+    await page.getByTestId('first-name-input').fill('Kid');
+    await pickPhoto(page);
+    await expectAlert(page, () => chooseBirthday(page, '2012', 6, 15), 'Age restriction', 'You must be at least 18 years old.');
+    await page.getByTestId('close-date-picker').click();
+    await page.getByTestId('skip-top').click();
+    await page.getByTestId('skip-top').click();
+    await expectAlert(page, () => page.getByTestId('continue-extras').click(), 'Age restriction', 'Choose birthday date');
+    await expect(page.getByTestId('continue-details')).toBeVisible();
+    await expect(page.getByTestId('first-name-input')).toHaveValue('Kid');
+    expect((await row(user.id))?.completed ?? false).toBe(false);
+  });
+
+  test('progress holding a birthday under 18 cannot be skipped past', async ({ page }) => {
+    const user = await createUser();
+    const data = { firstName: 'Kid', lastName: '', birthday: new Date(2012, 6, 15).toISOString(), gender: null, interestedIn: null, interests: [], photoUri: null, phone: '' };
+    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ userId: user.id, step: 'details', data })]);
+    await signIn(page, user);
+    await expect(page.getByTestId('first-name-input')).toHaveValue('Kid');
+    await expectAlert(page, () => page.getByTestId('skip-top').click(), 'Age restriction', 'You must be at least 18 years old.');
+    await expect(page.getByTestId('continue-details')).toBeVisible();
+  });
+
   test('skipped steps save the defaults; a failed final save keeps the progress until it is stored', async ({ page }) => {
     const user = await createUser();
     await signIn(page, user);
+    await chooseBirthday(page, '1996', 2, 3);
+    await expect(page.getByTestId('birthday-text')).toHaveText('March 3, 1996 (30 yrs)');
     await page.getByTestId('skip-top').click();
     await page.getByTestId('skip-top').click();
     await page.getByTestId('continue-extras').click();
     await expect(page.getByTestId('continue-interests')).toBeVisible();
     const partial = await row(user.id);
     expect(partial).toMatchObject({
-      name: 'New User', birthday: '1995-01-01', gender: 'girl', interested_in: null, phone: null,
+      name: 'New User', birthday: '1996-03-03', age: 30, gender: 'girl', interested_in: null, phone: null,
       bio: 'Hey there! I am new here.',
     });
     expect(partial!.photos).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { calculateAge, toCalendarDateText } from '../profile/calculateAge';
 import { createUser, e2e, seedProfile, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn } from './fixtures';
 
 // A deck of a city of its own stays empty, so no card shown there spends a profile view.
@@ -250,5 +251,70 @@ test.describe('profile editing', () => {
     await page.getByTestId('btn-save').click();
     await expect(alertTitle(page)).toHaveText('Applied', { timeout: 15_000 });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('filters_state')))!)).toEqual({ ...stored, distanceKm: 100 });
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a blank or overlong name is refused with nothing written; an Ethiopic name with an emoji is saved trimmed', async ({ page }) => {
+      const user = await me();
+      await signIn(page, user);
+      await openEditing(page);
+      const writes = countWrites(page);
+      for (const [name, message] of [
+        ['', 'Please enter your first name'],
+        ['    ', 'Please enter your first name'],
+        ['M'.repeat(500), 'Name must be 50 characters or less'],
+      ]) {
+        await page.getByTestId('input-name').fill(name);
+        await page.getByTestId('btn-save').click();
+        await expect(alertTitle(page)).toHaveText('Error');
+        await expect(alertMessage(page)).toHaveText(message);
+        await page.getByTestId('alert-button-OK').click();
+        await expect(page).toHaveURL(/\/profile-settings$/);
+      }
+      expect(writes).toEqual([]);
+      expect(await row(user.id)).toMatchObject({ name: 'Meron', completed: true });
+
+      await page.getByTestId('input-name').fill(' መሮን 🌼 ');
+      await page.getByTestId('btn-save').click();
+      await expect(alertTitle(page)).toHaveText('Applied');
+      await expect.poll(async () => (await row(user.id)).name).toBe('መሮን 🌼');
+    });
+
+    test('the age follows the stored birthday: the field shows it and cannot contradict it', async ({ page }) => {
+      const born = new Date(new Date().getFullYear() - 28, 5, 15);
+      const age = calculateAge(born);
+      const user = await me({ birthday: toCalendarDateText(born), age: 45 });
+      await signIn(page, user);
+      await openEditing(page);
+      await expect(page.getByTestId('input-age')).toHaveValue(String(age));
+      await expect(page.getByTestId('input-age')).not.toBeEditable();
+      await page.getByTestId('input-bio').fill('Born on new year');
+      await page.getByTestId('btn-save').click();
+      await expect(alertTitle(page)).toHaveText('Applied');
+      await expect.poll(async () => (await row(user.id)).bio).toBe('Born on new year');
+      expect(await row(user.id)).toMatchObject({ age, completed: true });
+    });
+
+    test('a save that would hide a completed profile asks first; Cancel writes nothing', async ({ page }) => {
+      const user = await me();
+      await signIn(page, user);
+      await openEditing(page);
+      const writes = countWrites(page);
+      await page.getByTestId('remove-photo-0').click();
+      await page.getByTestId('remove-photo-0').click();
+      await page.getByTestId('btn-save').click();
+      await expect(alertTitle(page)).toHaveText('Your profile will be hidden');
+      await page.getByTestId('alert-button-Cancel').click();
+      await expect(page).toHaveURL(/\/profile-settings$/);
+      expect(writes).toEqual([]);
+
+      await page.getByTestId('btn-save').click();
+      await page.getByTestId('alert-button-Save anyway').click();
+      await expect(alertTitle(page)).toHaveText('Applied');
+      await expect.poll(async () => (await row(user.id)).completed).toBe(false);
+      expect((await row(user.id)).photos).toEqual([]);
+    });
   });
 });

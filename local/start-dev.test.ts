@@ -1,11 +1,12 @@
 // The entry points as a newcomer runs them: separate processes with their own data.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { completeSandboxPayment } from './payments';
 
 jest.setTimeout(60_000);
 
@@ -27,13 +28,14 @@ function run(script: string, args: string[], env: Record<string, string> = {}): 
   });
   return new Promise((resolve, reject) => {
     let output = '';
+    let ready = false;
     const onData = async (chunk: Buffer) => {
       output += chunk.toString();
-      if (!output.includes('Services ready')) return;
-      child.stdout!.off('data', onData);
+      if (ready || !output.includes('Services ready')) return;
+      ready = true;
       const url = /Backend\s+(http:\/\/\S+)/.exec(output)![1];
       const info = await (await fetch(`${url}/`)).json();
-      resolve({ child, output, url, anonKey: info.anonKey });
+      resolve({ child, get output() { return output; }, url, anonKey: info.anonKey });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
@@ -89,6 +91,113 @@ describe('npm start (services and demo data)', () => {
   });
 });
 
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+const connects = (host: string, port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect({ host, port }, () => (socket.destroy(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+
+// An address of this machine that other machines reach it at (none in a sandbox without a network).
+const outside = Object.values(os.networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+describe('npm start with the ports moved', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-dev-moved-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("lets the moved web address's like push and checkout through, and sends the payment back there", async () => {
+    const [webPort, backendPort] = [await freePort(), await freePort()];
+    const web = `http://localhost:${webPort}`;
+    const r = await run('local/start-dev.ts', ['--no-web', '--data', dir], { WEB_PORT: String(webPort), BACKEND_PORT: String(backendPort) });
+    try {
+      expect(new URL(r.url).port).toBe(String(backendPort));
+      const api = /App server\s+(http:\/\/\S+)/.exec(r.output)![1];
+      const relay = /Push relay\s+(http:\/\/\S+)/.exec(r.output)![1];
+      const member = async (name: string) => {
+        const client = clientFor(r);
+        const { data } = await client.auth.signUp({ email: `${name}.${webPort}@example.test`, password: 'correct-horse-9' });
+        await client.from('profiles').insert({ id: data.user!.id, name });
+        return { client, id: data.user!.id, token: data.session!.access_token };
+      };
+      const [liker, liked] = [await member('liker'), await member('liked')];
+      const pushToken = `ExponentPushToken[moved-${webPort}]`;
+      await liked.client.from('profiles').update({ push_token: pushToken }).eq('id', liked.id);
+      await liker.client.from('swipes').insert({ swiper_id: liker.id, swiped_id: liked.id, action: 'like' });
+
+      const call = (procedure: string, token: string, input: unknown, origin = web) =>
+        fetch(`${api}/api/trpc/${procedure}`, {
+          method: 'POST',
+          headers: { Origin: origin, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ json: input }),
+        });
+      const preflight = async (origin: string) =>
+        (
+          await fetch(`${api}/api/trpc/push.like`, {
+            method: 'OPTIONS',
+            headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization, content-type' },
+          })
+        ).headers.get('access-control-allow-origin');
+      // the browser asks first: the moved address is allowed, under either name of this machine; the old default is not
+      expect(await preflight(web)).toBe(web);
+      expect(await preflight(`http://127.0.0.1:${webPort}`)).toBe(`http://127.0.0.1:${webPort}`);
+      expect(await preflight('http://localhost:8081')).toBeNull();
+
+      const like = await call('push.like', liker.token, { receiverId: liked.id });
+      expect([like.status, like.headers.get('access-control-allow-origin')]).toEqual([200, web]);
+      const relayed = await (await fetch(`${relay}/messages?to=${encodeURIComponent(pushToken)}`)).json();
+      expect(relayed.data).toHaveLength(1);
+
+      const upgrade = await call('membership.upgrade', liker.token, {
+        userId: liker.id, tier: 'gold', phone: '251911223344', paymentMethod: 'TELEBIRR', amount: 6750, billingMonths: 6,
+      });
+      expect([upgrade.status, upgrade.headers.get('access-control-allow-origin')]).toEqual([200, web]);
+      const { paymentUrl, sessionId } = (await upgrade.json()).result.data.json;
+      expect(await completeSandboxPayment(paymentUrl, 'pay')).toBe(`${web}/payment-success?sessionId=${sessionId}`);
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('runs the web dev server on this machine only, and SIGTERM stops it with everything else', async () => {
+    const webPort = await freePort();
+    const r = await run('local/start-dev.ts', ['--data', dir], { WEB_PORT: String(webPort), CI: '1', NODE_ENV: 'development' }); // not jest's "test", as in a terminal
+    try {
+      const started = Date.now();
+      while (!(await connects('127.0.0.1', webPort))) {
+        if (Date.now() - started > 90_000) throw new Error(`the dev server never listened:\n${r.output}`);
+        await new Promise((res) => setTimeout(res, 500));
+      }
+      if (outside) expect(await connects(outside, webPort)).toBe(false);
+      // the dev server's process group: npx, expo and whatever they started
+      const group = execFileSync('ps', ['-o', 'pid=', '--ppid', String(r.child.pid)]).toString().trim().split(/\s+/)[0];
+      const members = () => {
+        try {
+          return execFileSync('ps', ['-o', 'pid=', '-g', group]).toString().trim();
+        } catch {
+          return ''; // ps answers 1 when nothing matches
+        }
+      };
+      expect(members()).not.toBe('');
+      await stop(r);
+      expect(members()).toBe('');
+      expect(await connects('127.0.0.1', webPort)).toBe(false);
+    } finally {
+      await stop(r);
+    }
+  }, 150_000);
+});
+
 describe('npm run services', () => {
   it('with BACKEND_CONFIRM_EMAIL=1, sign-up answers no session', async () => {
     const r = await run('local/run-services.ts', [], { BACKEND_CONFIRM_EMAIL: '1' });
@@ -102,16 +211,6 @@ describe('npm run services', () => {
       await stop(r);
     }
   });
-
-  // An address of this machine that other machines reach it at (none in a sandbox without a network).
-  const outside = Object.values(os.networkInterfaces())
-    .flat()
-    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
-  const connects = (host: string, port: number) =>
-    new Promise<boolean>((resolve) => {
-      const socket = net.connect({ host, port }, () => (socket.destroy(), resolve(true)));
-      socket.on('error', () => resolve(false));
-    });
 
   it('listens on this machine only unless a host is given, and says so', async () => {
     const r = await run('local/run-services.ts', [], { BACKEND_HOST: '', PUSH_HOST: '', API_HOST: '', PAYMENTS_HOST: '' });

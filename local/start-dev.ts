@@ -2,15 +2,18 @@
 // database, then the Expo web dev server with the app's settings pointing at the services.
 // `--no-web` starts only the services and the demo data; `--data DIR` keeps the data elsewhere.
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { startServices, type Services } from './services';
 import { loadDemoData } from './backend/demo';
 
 export const DEV_DATA_DIR = path.resolve(__dirname, '..', '.local');
 
+/** The web app's address: the app server allows it and sends payment returns there. */
+export const devWebUrl = (env: NodeJS.ProcessEnv = process.env): string => `http://localhost:${env.WEB_PORT || '8081'}`;
+
 /** Starts the services on their usual ports with persistent data and fills an empty database. */
-export async function startDev(dataDir = DEV_DATA_DIR): Promise<{ services: Services; demoLoaded: number }> {
-  const services = await startServices({ dataDir, host: 'localhost' });
+export async function startDev(dataDir = DEV_DATA_DIR, webUrl = devWebUrl()): Promise<{ services: Services; demoLoaded: number }> {
+  const services = await startServices({ dataDir, host: 'localhost', webUrl });
   try {
     const demoLoaded = await loadDemoData(services.backend.db, services.backend.url);
     return { services, demoLoaded };
@@ -31,6 +34,24 @@ export function appEnv(services: Services, webUrl: string): Record<string, strin
   };
 }
 
+const groupAlive = (pgid: number): boolean => {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Asks every process of the group to stop, waits until none is left, and kills what lingers. */
+async function endGroup(pgid: number, graceMs = 10_000): Promise<void> {
+  if (!groupAlive(pgid)) return;
+  process.kill(-pgid, 'SIGTERM');
+  const until = Date.now() + graceMs;
+  while (groupAlive(pgid) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+}
+
 async function main(argv = process.argv.slice(2)): Promise<void> {
   const at = argv.indexOf('--data');
   const dataDir = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : DEV_DATA_DIR;
@@ -43,21 +64,30 @@ async function main(argv = process.argv.slice(2)): Promise<void> {
   for (const line of services.listening) console.log(line);
   console.log('Services ready');
 
+  let child: ChildProcess | null = null;
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    services.stop().finally(() => process.exit(code));
+    // The dev server runs in a process group of its own (npx, expo, metro's workers): all of it
+    // goes, then the services.
+    const group = child?.pid;
+    const webGone = group ? endGroup(group) : Promise.resolve();
+    webGone.then(() => services.stop()).finally(() => process.exit(code));
   };
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
   if (argv.includes('--no-web')) return;
-  const webPort = process.env.WEB_PORT ?? '8081';
-  const child = spawn('npx', ['expo', 'start', '--web', '--port', webPort], {
+  const webUrl = devWebUrl();
+  const webPort = new URL(webUrl).port;
+  // This machine only, unless WEB_HOST asks for more (lan or tunnel, for a phone).
+  const hostArgs = process.env.WEB_HOST ? ['--host', process.env.WEB_HOST] : ['--localhost'];
+  child = spawn('npx', ['expo', 'start', '--web', '--port', webPort, ...hostArgs], {
     cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, ...appEnv(services, `http://localhost:${webPort}`) },
+    env: { ...process.env, ...appEnv(services, webUrl) },
     stdio: 'inherit',
+    detached: true,
   });
   child.on('exit', (code) => stop(code ?? 0));
 }

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { CantConnect, useRetryWhileFailed } from '@/core/CantConnect';
 import Colors from '@/core/Colors';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useMembership } from '@/membership/MembershipProvider';
@@ -27,7 +28,14 @@ export default function MessagesScreen() {
   const router = useRouter();
   const { user } = useAuth() ?? {};
   const { tier, remainingDailyMessages } = useMembership() ?? {};
-  const { items, loading } = useUserMatches(user?.id ?? null);
+  const { items, loading, error, reload } = useUserMatches(user?.id ?? null);
+  // A failed read is never "no matches": it says so, and tries again until a read succeeds
+  // (the store clears its error while a retry runs, so the state is kept here till then).
+  const [failed, setFailed] = useState(false);
+  if (error && !failed) setFailed(true);
+  else if (!error && !loading && failed) setFailed(false);
+  const unknown = failed && items.length === 0;
+  useRetryWhileFailed(unknown, () => void reload());
   const [search, setSearch] = useState('');
   const { newMatches, conversations } = useMemo(() => splitConversations(items, search), [items, search]);
 
@@ -130,7 +138,9 @@ export default function MessagesScreen() {
           </View>
         </Pressable>
       ) : null}
-      {loading ? (
+      {unknown ? (
+        <CantConnect testID="messages-offline" onRetry={() => void reload()} />
+      ) : loading ? (
         <Text style={styles.loading} testID="messages-loading">Loading conversations...</Text>
       ) : (
         <FlatList
@@ -206,9 +216,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: Colors.background,
   },
-  rowText: { flex: 1, marginLeft: 12 },
+  rowText: { flex: 1, marginLeft: 12, minWidth: 0 },
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: Colors.text.primary },
+  name: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '700', color: Colors.text.primary },
   time: { fontSize: 12, color: Colors.text.light, marginLeft: 8 },
   preview: { marginTop: 2, color: Colors.text.secondary },
   you: { color: Colors.text.light },

@@ -5,7 +5,10 @@ import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { ConversationFeed, type ConversationFeedState } from './conversationFeed';
 
 /** The signed-in user's match conversations, kept current from the change feed. */
-export function useUserMatches(myId: string | null | undefined, client: SupabaseClient = supabase): ConversationFeedState {
+export function useUserMatches(
+  myId: string | null | undefined,
+  client: SupabaseClient = supabase,
+): ConversationFeedState & { reload: () => Promise<void> } {
   const [feed] = useState(() => new ConversationFeed(client));
   const state = useSyncExternalStore(feed.subscribe, feed.getState, feed.getState);
 
@@ -22,5 +25,5 @@ export function useUserMatches(myId: string | null | undefined, client: Supabase
 
   useForegroundReturn(feed.reload);
 
-  return state;
+  return { ...state, reload: feed.reload };
 }

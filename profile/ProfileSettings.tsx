@@ -13,7 +13,7 @@ import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { pickFromLibrary, requestCameraPermission, requestLibraryPermission, takePhoto } from '@/core/platform/imagePicker';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
-import type { PrivacySettings, ProfileTheme } from '@/core/types';
+import type { PrivacySettings, ProfileTheme, UserProfile } from '@/core/types';
 import { useApp } from '@/discovery/AppProvider';
 import { stepDistance } from '@/discovery/discoveryFiltersRules';
 import { useMembership } from '@/membership/MembershipProvider';
@@ -21,7 +21,8 @@ import { categorizedInterests, toggleInterestName } from './interests';
 import {
   BIO_LIMIT,
   PHOTO_LIMIT,
-  ageToSave,
+  ageFollowsBirthday,
+  checkEdit,
   digitsOnly,
   initialForm,
   normalizeInstagram,
@@ -29,6 +30,7 @@ import {
   radiusUnlocked,
   removeAt,
   slotKind,
+  unpublishes,
   type ProfileForm,
 } from './profileSettingsRules';
 
@@ -121,28 +123,48 @@ export default function ProfileSettings() {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    let handedOn = false;
     try {
       successBuzz();
-      const age = ageToSave(form.ageText, currentProfile.age);
-      if (age === null) {
-        showAlert(t('Age restriction'), t('You must be at least 18 years old.'));
+      const checked = checkEdit(form, currentProfile);
+      if ('problem' in checked) {
+        showAlert(t(checked.problem.title), t(checked.problem.message));
         return;
       }
-      try {
-        await updateProfile(profilePatch(form, currentProfile, age), { awaitSave: true });
-        // A radius not yet shown is not written: the filters it would write over are not loaded.
-        if (form.distance !== null) await setFilters({ ...filters, distanceKm: form.distance });
-      } catch (e) {
-        logger.error('save failed', e);
-        showAlert(t('Error'), t('Your changes could not be saved. Please try again.'));
+      const patch = profilePatch(form, currentProfile, checked.age);
+      if (unpublishes(currentProfile, patch)) {
+        // A save that hides the profile from every deck is the member's choice, never a side effect.
+        handedOn = true;
+        showAlert(t('Your profile will be hidden'), t('Without a photo and a bio, others cannot see your profile. Save anyway?'), [
+          { text: t('Cancel'), style: 'cancel', onPress: release },
+          { text: t('Save anyway'), style: 'destructive', onPress: () => void store(patch).finally(release) },
+        ]);
         return;
       }
-      showAlert(t('Applied'), t('Profile updated successfully!'));
-      goBack();
+      handedOn = true;
+      await store(patch).finally(release);
     } finally {
-      savingNow.current = false;
-      setSaving(false);
+      if (!handedOn) release();
     }
+  };
+
+  const release = () => {
+    savingNow.current = false;
+    setSaving(false);
+  };
+
+  const store = async (patch: Partial<UserProfile>) => {
+    try {
+      await updateProfile(patch, { awaitSave: true });
+      // A radius not yet shown is not written: the filters it would write over are not loaded.
+      if (form.distance !== null) await setFilters({ ...filters, distanceKm: form.distance });
+    } catch (e) {
+      logger.error('save failed', e);
+      showAlert(t('Error'), t('Your changes could not be saved. Please try again.'));
+      return;
+    }
+    showAlert(t('Applied'), t('Profile updated successfully!'));
+    goBack();
   };
 
   const avatar = form.photos[0] ?? currentProfile.photos?.[0] ?? PLACEHOLDER_PHOTO_URL;
@@ -194,10 +216,17 @@ export default function ProfileSettings() {
         <SectionCard icon="person" title={t('Basic Info')}>
           <InputField label={t('Your name')} value={form.name} onChangeText={(v) => put({ name: v })} testID="input-name" autoCapitalize="words" />
           <View style={styles.pair}>
-            <View style={styles.flex}>
-              <InputField label={t('Age')} value={form.ageText} onChangeText={(v) => put({ ageText: v })} testID="input-age" keyboardType="numeric" />
+            <View style={styles.pairItem}>
+              <InputField
+                label={t('Age')}
+                value={form.ageText}
+                onChangeText={(v) => put({ ageText: v })}
+                testID="input-age"
+                keyboardType="numeric"
+                editable={!ageFollowsBirthday(currentProfile)}
+              />
             </View>
-            <View style={styles.flex}>
+            <View style={styles.pairItem}>
               <InputField
                 label={t('Height (cm)')}
                 placeholder={t('Height (cm) placeholder')}
@@ -444,9 +473,10 @@ interface InputFieldProps {
   keyboardType?: string;
   icon?: keyof typeof Ionicons.glyphMap;
   placeholder?: string;
+  editable?: boolean;
 }
 
-function InputField({ label, value, onChangeText, testID, autoCapitalize, keyboardType, icon, placeholder }: InputFieldProps) {
+function InputField({ label, value, onChangeText, testID, autoCapitalize, keyboardType, icon, placeholder, editable = true }: InputFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -454,8 +484,9 @@ function InputField({ label, value, onChangeText, testID, autoCapitalize, keyboa
         {icon ? <Ionicons name={icon} size={18} color={Colors.text.light} style={styles.inputIcon} /> : null}
         <TextInput
           testID={testID}
-          style={[styles.input, styles.flex, icon ? styles.inputWithIcon : null]}
+          style={[styles.input, styles.flex, icon ? styles.inputWithIcon : null, !editable && styles.readOnly]}
           value={value}
+          editable={editable}
           onChangeText={onChangeText}
           placeholder={placeholder ?? label}
           placeholderTextColor={Colors.text.light}
@@ -543,6 +574,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '800', color: Colors.text.primary },
   sectionBody: { gap: 12 },
   pair: { flexDirection: 'row', gap: 10 },
+  // a text box's own width must not push its half of the row past the screen
+  pairItem: { flex: 1, minWidth: 0 },
   field: { gap: 6 },
   fieldLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase', color: Colors.text.secondary },
   inputWrap: { flexDirection: 'row', alignItems: 'center' },
@@ -556,8 +589,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Colors.text.primary,
     backgroundColor: Colors.background,
+    minWidth: 0,
   },
   inputWithIcon: { paddingLeft: 38 },
+  readOnly: { color: Colors.text.secondary, backgroundColor: Colors.backgroundSecondary },
   hint: { fontSize: 13, color: Colors.text.secondary },
   sourceButton: {
     flex: 1,

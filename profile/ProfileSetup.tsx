@@ -27,7 +27,9 @@ import {
   SETUP_STATE_KEY,
   SetupStep,
   buildSetupProfile,
+  checkCompletion,
   checkDetails,
+  checkSkip,
   educationTestId,
   emptySetupData,
   formatDate,
@@ -147,7 +149,17 @@ export function ProfileSetup() {
     setStep('extras');
   };
 
+  // The profile written from here on counts as completed: not without an adult birthday.
+  const readyToComplete = (): boolean => {
+    const problem = checkCompletion(form);
+    if (!problem) return true;
+    alertProblem(problem.title, problem.message);
+    setStep('details');
+    return false;
+  };
+
   const continueExtras = async () => {
+    if (!readyToComplete()) return;
     if (!isPhoneAcceptable(form.phone)) {
       alertProblem('Error', 'Please enter a valid phone number (min 10 digits)');
       return;
@@ -179,6 +191,7 @@ export function ProfileSetup() {
   };
 
   const continueInterests = async () => {
+    if (!readyToComplete()) return;
     if (!userId) {
       alertProblem('Error', 'User session not found. Please login again.');
       return;
@@ -283,6 +296,11 @@ export function ProfileSetup() {
   };
 
   const handleSkip = () => {
+    const problem = checkSkip(step, form);
+    if (problem) {
+      alertProblem(problem.title, problem.message);
+      return;
+    }
     const next = NEXT[step];
     if (next) setStep(next);
     else router.replace(TABS);

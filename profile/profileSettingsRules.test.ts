@@ -1,5 +1,6 @@
 import { DEFAULT_FILTERS, type UserProfile } from '@/core/types';
-import { ageToSave, digitsOnly, initialForm, normalizeInstagram, profilePatch, radiusUnlocked, removeAt, slotKind } from './profileSettingsRules';
+import { ageToSave, checkEdit, digitsOnly, initialForm, normalizeInstagram, profilePatch, radiusUnlocked, removeAt, slotKind, unpublishes } from './profileSettingsRules';
+import { localDate } from './calculateAge';
 
 const held: UserProfile = {
   id: 'me',
@@ -72,6 +73,37 @@ test('photo slots: photos, one add slot, then inert slots; a removal moves the l
   expect([0, 1, 2, 3, 4, 5].map((i) => slotKind(i, 2))).toEqual(['photo', 'photo', 'add', 'empty', 'empty', 'empty']);
   expect([0, 5].map((i) => slotKind(i, 6))).toEqual(['photo', 'photo']);
   expect(removeAt(['a', 'b', 'c'], 0)).toEqual(['b', 'c']);
+});
+
+describe('what a save refuses', () => {
+  const now = new Date(2026, 5, 1);
+  const born = { ...held, birthday: localDate(1998, 0, 15) }; // 28 on the day
+  test.each<[string, UserProfile, Partial<ReturnType<typeof initialForm>>, unknown]>([
+    ['an empty name', held, { name: '' }, { problem: { title: 'Error', message: 'Please enter your first name' } }],
+    ['a name of blanks', held, { name: '   ' }, { problem: { title: 'Error', message: 'Please enter your first name' } }],
+    ['a name of 500 characters', held, { name: 'x'.repeat(500) }, { problem: { title: 'Error', message: 'Name must be 50 characters or less' } }],
+    ['50 Ethiopic letters', held, { name: 'ሀ'.repeat(50) }, { age: 25 }],
+    ['50 emoji', held, { name: '🙂'.repeat(50) }, { age: 25 }],
+    ['a typed age with a stored birthday: the birthday wins', born, { ageText: '45' }, { age: 28 }],
+    ['a typed age under 18 with an adult birthday', born, { ageText: '12' }, { age: 28 }],
+    ['a birthday under 18 whatever is typed', { ...held, birthday: localDate(2010, 0, 1) }, { ageText: '30' }, { problem: { title: 'Age restriction', message: 'You must be at least 18 years old.' } }],
+    ['no birthday: the typed age', held, { ageText: '45' }, { age: 45 }],
+  ])('%s', (_label, profile, change, answer) => {
+    expect(checkEdit({ ...initialForm(profile, DEFAULT_FILTERS, now), ageText: '25', ...change }, profile, now)).toEqual(answer);
+  });
+
+  test('the age field opens with the age the stored birthday gives', () => {
+    expect(initialForm({ ...born, age: 45 }, DEFAULT_FILTERS, now).ageText).toBe('28');
+  });
+
+  test.each<[string, Partial<UserProfile>, Partial<UserProfile>, boolean]>([
+    ['every photo removed', {}, { photos: [] }, true],
+    ['the bio emptied', {}, { bio: '  ' }, true],
+    ['a city changed', {}, { location: { city: 'Hawassa' } }, false],
+    ['an incomplete profile stays incomplete', { completed: false, bio: '' }, { photos: [] }, false],
+  ])('a save that hides the profile asks first: %s → %s', (_label, before, patch, asks) => {
+    expect(unpublishes({ ...held, ...before }, patch)).toBe(asks);
+  });
 });
 
 describe('form and patch', () => {

@@ -1,6 +1,7 @@
 // Rules of profile editing: the form made from the held profile, the field clean-ups, the age
 // check, the photo slots and the patch that a save writes.
-import type { FilterState, MembershipTier, PrivacySettings, UserProfile } from '@/core/types';
+import { isProfileComplete, nameProblem, type FilterState, type MembershipTier, type PrivacySettings, type UserProfile } from '@/core/types';
+import { calculateAge } from './calculateAge';
 
 export const PHOTO_LIMIT = 6;
 export const BIO_LIMIT = 500;
@@ -25,10 +26,10 @@ export interface ProfileForm {
 const numberText = (n: number | undefined | null): string => (typeof n === 'number' && n !== 0 && !Number.isNaN(n) ? String(n) : '');
 
 /** The form from the held profile; the radius from the filters, once they have loaded. */
-export function initialForm(p: UserProfile, filters: FilterState | null): ProfileForm {
+export function initialForm(p: UserProfile, filters: FilterState | null, now: Date = new Date()): ProfileForm {
   return {
     name: p.name ?? '',
-    ageText: numberText(p.age),
+    ageText: numberText(p.birthday ? calculateAge(p.birthday, now) : p.age),
     heightText: numberText(p.heightCm),
     education: p.education ?? '',
     instagram: p.instagram ?? '',
@@ -67,6 +68,27 @@ export function ageToSave(ageText: string, heldAge: number | undefined): number 
   return age >= 18 ? age : null;
 }
 
+/** The age follows a stored birthday; only a profile without one takes a typed age. */
+export const ageFollowsBirthday = (held: UserProfile): boolean => !!held.birthday && !Number.isNaN(held.birthday.getTime());
+
+export interface EditProblem {
+  title: string;
+  message: string;
+}
+
+/** The first reason a save must be refused (English keys for `t`), and the age it writes otherwise. */
+export function checkEdit(form: ProfileForm, held: UserProfile, now: Date = new Date()): { problem: EditProblem } | { age: number } {
+  const name = nameProblem(form.name);
+  if (name) return { problem: { title: 'Error', message: name } };
+  const age = ageFollowsBirthday(held) ? calculateAge(held.birthday!, now) : ageToSave(form.ageText, held.age);
+  if (age === null || age < 18) return { problem: { title: 'Age restriction', message: 'You must be at least 18 years old.' } };
+  return { age };
+}
+
+/** A save that would take a completed profile out of every deck, which the member must confirm. */
+export const unpublishes = (held: UserProfile, patch: Partial<UserProfile>): boolean =>
+  held.completed && !isProfileComplete({ ...held, ...patch });
+
 /** The radius can be changed from Gold up. */
 export const radiusUnlocked = (tier: MembershipTier | string): boolean => tier === 'gold' || tier === 'vip';
 
@@ -85,7 +107,7 @@ export function profilePatch(form: ProfileForm, held: UserProfile, age: number):
   const handle = form.instagram.trim();
   const height = form.heightText === '' ? 0 : Number(form.heightText);
   return {
-    name: form.name,
+    name: form.name.trim(),
     age,
     photos: form.photos,
     bio: form.bio,

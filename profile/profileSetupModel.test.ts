@@ -2,7 +2,9 @@ import { localDate } from './calculateAge';
 import {
   ProfileSetupData,
   buildSetupProfile,
+  checkCompletion,
   checkDetails,
+  checkSkip,
   emptySetupData,
   formatDate,
   isPhoneAcceptable,
@@ -66,8 +68,31 @@ describe('details checks, one at a time in order', () => {
     ['no birthday', { firstName: 'A', photoUri: 'p' }, 'Choose birthday date'],
     ['one day short of 18', { firstName: 'A', photoUri: 'p', birthday: localDate(2007, 2, 11) }, 'You must be at least 18 years old.'],
     ['18 today', { firstName: 'A', photoUri: 'p', birthday: localDate(2007, 2, 10) }, null],
+    ['a name of 51 characters over both fields', { firstName: 'A'.repeat(25), lastName: 'B'.repeat(25), photoUri: 'p' }, 'Name must be 50 characters or less'],
   ])('%s', (_label, over, message) => {
     expect(checkDetails(form(over), now)?.message ?? null).toBe(message);
+  });
+});
+
+describe('skipping never gets round the 18+ rule', () => {
+  const minor = localDate(2012, 4, 1);
+  const adult = localDate(1990, 0, 1);
+  it.each<[string, Parameters<typeof checkSkip>[0], Partial<ProfileSetupData>, string | null]>([
+    ['an entered birthday under 18', 'details', { birthday: minor }, 'You must be at least 18 years old.'],
+    ['no birthday yet: the step may be skipped', 'details', {}, null],
+    ['an adult birthday, nothing else', 'details', { birthday: adult }, null],
+    ['later steps are skipped unchecked', 'gender', { birthday: minor }, null],
+  ])('Skip with %s', (_label, step, over, message) => {
+    expect(checkSkip(step, form(over), now)?.message ?? null).toBe(message);
+  });
+
+  it.each<[string, Partial<ProfileSetupData>, string | null]>([
+    ['no birthday ever entered', {}, 'Choose birthday date'],
+    ['a birthday under 18', { birthday: minor }, 'You must be at least 18 years old.'],
+    ['an adult birthday and no name (the default name follows)', { birthday: adult }, null],
+    ['a name of 60 letters', { birthday: adult, firstName: 'ሀ'.repeat(60) }, 'Name must be 50 characters or less'],
+  ])('completing with %s', (_label, over, message) => {
+    expect(checkCompletion(form(over), now)?.message ?? null).toBe(message);
   });
 });
 

@@ -1,5 +1,5 @@
 // The setup wizard's form, its saved progress and the profile it builds: plain rules, no screen.
-import type { Gender, UserProfile } from '../core/types';
+import { NAME_TOO_LONG, nameTooLong, type Gender, type UserProfile } from '../core/types';
 import { inYearRange } from './birthdayCalendarState';
 import { MONTH_NAMES, calculateAge, localDate, toCalendarDateText } from './calculateAge';
 
@@ -110,11 +110,28 @@ export interface SetupProblem {
 /** The details step's checks, in the order the user meets them. */
 export function checkDetails(data: ProfileSetupData, now: Date = new Date()): SetupProblem | null {
   if (data.firstName.trim() === '') return { title: 'Error', message: 'Please enter your first name' };
+  if (nameTooLong(joinName(data.firstName, data.lastName))) return { title: 'Error', message: NAME_TOO_LONG };
   if (!data.photoUri) return { title: 'Photo Required', message: 'Please add at least one photo to continue' };
+  return checkBirthday(data, now);
+}
+
+/**
+ * What stands between the form and a completed profile, whatever steps were skipped: a birthday
+ * the member chose, of someone 18 or older, and a name of a sane length.
+ */
+export function checkCompletion(data: ProfileSetupData, now: Date = new Date()): SetupProblem | null {
+  if (nameTooLong(joinName(data.firstName, data.lastName))) return { title: 'Error', message: NAME_TOO_LONG };
+  return checkBirthday(data, now);
+}
+
+/** Skip passes a step unchecked, but never an entered birthday under 18. */
+export function checkSkip(step: SetupStep, data: ProfileSetupData, now: Date = new Date()): SetupProblem | null {
+  return step === 'details' && data.birthday ? checkBirthday(data, now) : null;
+}
+
+function checkBirthday(data: ProfileSetupData, now: Date): SetupProblem | null {
   if (!data.birthday) return { title: 'Age restriction', message: 'Choose birthday date' };
-  if (calculateAge(data.birthday, now) < 18) {
-    return { title: 'Age restriction', message: 'You must be at least 18 years old.' };
-  }
+  if (calculateAge(data.birthday, now) < 18) return { title: 'Age restriction', message: 'You must be at least 18 years old.' };
   return null;
 }
 

@@ -38,9 +38,15 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
-/** Without a list: the app's web address and the web dev server. */
+/**
+ * Without a list: the app's web address, and on this machine the same port under its other
+ * name (the dev server is opened as localhost or as 127.0.0.1).
+ */
 export function defaultOrigins(appWebUrl: string): string[] {
-  return [...new Set([new URL(appWebUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'])];
+  const url = new URL(appWebUrl);
+  if (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1') return [url.origin];
+  const port = url.port ? `:${url.port}` : '';
+  return [url.origin, `${url.protocol}//localhost${port}`, `${url.protocol}//127.0.0.1${port}`].filter((o, i, all) => all.indexOf(o) === i);
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {

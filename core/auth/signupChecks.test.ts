@@ -20,6 +20,9 @@ describe('sign-up checks, in order', () => {
     ['8 characters, other confirmation', { confirm: '12345679' }, 'Passwords do not match'],
     ['age unticked (terms too)', { ageConfirmed: false, termsAccepted: false }, 'Please confirm you are 18 or older'],
     ['terms unticked', { termsAccepted: false }, 'Please agree to the Terms & Conditions and Privacy Policy'],
+    ['a name of 51 characters', { name: 'A'.repeat(51) }, 'Name must be 50 characters or less'],
+    ['a name of 50 emoji (each one character)', { name: '😀'.repeat(50) }, null],
+    ['a name of 50 Ethiopic letters with blanks around', { name: `  ${'ሀ'.repeat(50)}  ` }, null],
     ['a password of 8 blanks', { password: '        ', confirm: '        ' }, null],
     ['everything valid', {}, null],
   ])('%s', (_name, change, problem) => {

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { I18nProvider, useI18n } from './I18nProvider';
 import { buildDictionary, dictionary, translate } from './dictionary';
 import core from './tables/core';
+import states from './tables/states';
 import * as tables from './tables';
 
 // The keys the screens request, exactly as written (case, blanks and punctuation matter).
@@ -44,7 +45,13 @@ describe('translation tables', () => {
     }
     expect(core.en).toEqual({ 'Height (cm) placeholder': 'Height (cm)', InterestsTitle: 'Interests' });
     // no feature table adds Amharic beyond the listed entries
-    expect(buildDictionary(tables).am).toEqual(core.am);
+    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am });
+  });
+
+  it('gives every text of the refusals and list states an Amharic entry in Ethiopic script', () => {
+    for (const [key, text] of Object.entries(states.am!)) {
+      expect([key, /[\u1200-\u137F]/.test(text), text === key, key in core.am!]).toEqual([key, true, false, false]);
+    }
   });
 
   it.each([

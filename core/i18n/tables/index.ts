@@ -2,3 +2,4 @@
 // (`tables/<feature>.ts`, default-exporting a TranslationTable) and one line here.
 // The Amharic table holds exactly the listed entries; any other text shows in English.
 export { default as core } from './core';
+export { default as states } from './states';

@@ -1,0 +1,20 @@
+import type { TranslationTable } from '../dictionary';
+
+// Refusals and list states: a name too long, a save that would hide the profile, an empty
+// report, a deck emptied by the filters, a list that could not load.
+const states: TranslationTable = {
+  am: {
+    'Name must be 50 characters or less': 'ስሙ ከ50 ፊደላት መብለጥ የለበትም',
+    'Your profile will be hidden': 'መገለጫዎ ይደበቃል',
+    'Without a photo and a bio, others cannot see your profile. Save anyway?': 'ያለ ፎቶ እና መግለጫ ሌሎች መገለጫዎን ማየት አይችሉም። ቢሆንም ይቀመጥ?',
+    'Save anyway': 'ቢሆንም አስቀምጥ',
+    'Please describe the issue before sending the report.': 'ሪፖርቱን ከመላክዎ በፊት እባክዎ ችግሩን ይግለጹ።',
+    'No one matches your filters. Widen the age range, distance or place to see more people.':
+      'ማጣሪያዎችዎን የሚያሟላ ሰው የለም። ተጨማሪ ሰዎችን ለማየት የዕድሜ ክልሉን፣ ርቀቱን ወይም ቦታውን ያስፉ።',
+    "Can't connect": 'መገናኘት አልተቻለም',
+    'Check your connection. This list reloads by itself once it is back.': 'ግንኙነትዎን ያረጋግጡ። ግንኙነቱ ሲመለስ ዝርዝሩ በራሱ ይታደሳል።',
+    'Try again': 'እንደገና ሞክር',
+  },
+};
+
+export default states;
