@@ -21,7 +21,7 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts'],
       // App-side code that talks to real servers is tested under Node too: x.node.test.ts.
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts', '<rootDir>/*.node.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(superjson|copy-anything|is-what|jose|@trpc/.*|hono|@hono/.*)/)'],
