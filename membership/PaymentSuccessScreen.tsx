@@ -3,7 +3,6 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -111,7 +110,7 @@ export function PaymentSuccessScreen() {
         ) : phase === 'succeeded' ? (
           <>
             <View>
-              <MaterialCommunityIcons name="crown" size={72} color="#F59E0B" />
+              <Ionicons name="diamond" size={72} color="#F59E0B" />
               <Ionicons
                 name="checkmark-circle"
                 size={28}
