@@ -1,7 +1,9 @@
 import { withBuildSettings } from './app.config';
+import { STAND_IN_ANON_KEY } from './core/releaseSettings';
+
+const base = { name: 'Sorvani', slug: 'sorvani', extra: { kept: 1, eas: { other: 'x' } } };
 
 describe('app config', () => {
-  const base = { name: 'Sorvani', slug: 'sorvani', extra: { kept: 1, eas: { other: 'x' } } };
 
   it.each([
     ['set', 'f0e1d2c3-0000-4000-8000-000000000001', { kept: 1, eas: { other: 'x', projectId: 'f0e1d2c3-0000-4000-8000-000000000001' } }],
@@ -26,5 +28,74 @@ describe('app config', () => {
       if (before === undefined) delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
       else process.env.EXPO_PUBLIC_EAS_PROJECT_ID = before;
     }
+  });
+});
+
+describe('a production build', () => {
+  const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const hostedKey = `${b64url({ alg: 'HS256' })}.${b64url({ iss: 'supabase', role: 'anon' })}.c2ln`;
+  // The stand-in signs with its own issuer: any key it made is refused, not only the shipped one.
+  const standInSigned = `${b64url({ alg: 'HS256' })}.${b64url({ iss: 'local-backend', role: 'anon', iat: 1 })}.c2ln`;
+  const hosted = {
+    APP_VARIANT: 'production',
+    EXPO_PUBLIC_SUPABASE_URL: 'https://abcdefghijklmnopqrst.supabase.co',
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: hostedKey,
+    EXPO_PUBLIC_API_URL: 'https://api.sorvani.example',
+    EXPO_PUBLIC_WEB_URL: 'https://sorvani.example',
+    EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: 'https://sorvani.example/placeholder.png',
+    EXPO_PUBLIC_EAS_PROJECT_ID: '6f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f',
+    GOOGLE_SERVICES_JSON: 'app.json', // any file of the project stands for it here
+  };
+  const refusedFor = (env: Record<string, string | undefined>, extra: Record<string, unknown> = {}) => {
+    try {
+      withBuildSettings({ ...base, extra }, env, __dirname);
+      return null;
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it('is accepted with hosted settings, and links the web host into the app', () => {
+    const config = withBuildSettings(base, hosted, __dirname);
+    expect(config.android?.intentFilters).toEqual([
+      { action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host: 'sorvani.example' }], category: ['BROWSABLE', 'DEFAULT'] },
+    ]);
+    expect(config.android?.googleServicesFile).toBe('app.json');
+  });
+
+  it.each([
+    ['empty', { EXPO_PUBLIC_API_URL: '' }, 'EXPO_PUBLIC_API_URL is not set'],
+    ['blank', { EXPO_PUBLIC_WEB_URL: '   ' }, 'EXPO_PUBLIC_WEB_URL is not set'],
+    ['plain http', { EXPO_PUBLIC_API_URL: 'http://api.sorvani.example' }, 'EXPO_PUBLIC_API_URL must be an https address (is http)'],
+    ['loopback', { EXPO_PUBLIC_SUPABASE_URL: 'https://127.0.0.1:54321' }, 'EXPO_PUBLIC_SUPABASE_URL or EXPO_PUBLIC_SUPABASE_PROJECT_URL points at this machine (127.0.0.1)'],
+    ['localhost', { EXPO_PUBLIC_WEB_URL: 'https://localhost:8081' }, 'EXPO_PUBLIC_WEB_URL points at this machine (localhost)'],
+    ["the emulator's host", { EXPO_PUBLIC_API_URL: 'https://10.0.2.2:8787' }, 'EXPO_PUBLIC_API_URL points at this machine (10.0.2.2)'],
+    ['not an address', { EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL: 'placeholder.png' }, 'EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL is not an address'],
+    ["the stand-in's shipped key", { EXPO_PUBLIC_SUPABASE_ANON_KEY: STAND_IN_ANON_KEY }, "EXPO_PUBLIC_SUPABASE_ANON_KEY or EXPO_PUBLIC_SUPABASE_KEY is the local stand-in's value"],
+    ['a key the stand-in signed', { EXPO_PUBLIC_SUPABASE_ANON_KEY: standInSigned }, "is the local stand-in's value"],
+    ['a project id that is not one', { EXPO_PUBLIC_EAS_PROJECT_ID: 'my-project' }, 'EXPO_PUBLIC_EAS_PROJECT_ID is not a project id'],
+    ['a Firebase file that is not there', { GOOGLE_SERVICES_JSON: 'no/such/google-services.json' }, 'GOOGLE_SERVICES_JSON names no file (no/such/google-services.json)'],
+  ])('is refused for a setting that is %s', (_label, change, line) => {
+    const message = refusedFor({ ...hosted, ...change });
+    expect(message).toMatch(/^A production build needs these settings:/);
+    expect(message).toContain(line);
+    // exactly the one setting
+    expect(message!.split('\n')).toHaveLength(2);
+  });
+
+  it('never echoes a key', () => {
+    expect(refusedFor({ ...hosted, EXPO_PUBLIC_SUPABASE_ANON_KEY: standInSigned })).not.toContain(standInSigned);
+  });
+
+  it("reads app.json's extra as the app does, and an empty environment value does not hide it", () => {
+    const { EXPO_PUBLIC_API_URL: api, ...rest } = hosted;
+    expect(refusedFor({ ...rest, EXPO_PUBLIC_API_URL: '' }, { EXPO_PUBLIC_API_URL: api })).toBeNull();
+    expect(refusedFor(rest, { EXPO_PUBLIC_API_URL: 'http://localhost:8787' })).toContain('EXPO_PUBLIC_API_URL must be an https address');
+  });
+
+  it('is not checked for other builds, which get no app link for a development address', () => {
+    const config = withBuildSettings(base, { EXPO_PUBLIC_WEB_URL: 'http://localhost:8081', GOOGLE_SERVICES_JSON: '' }, __dirname);
+    expect(config.android?.intentFilters).toBeUndefined();
+    expect(config.android?.googleServicesFile).toBeUndefined();
   });
 });

@@ -1,13 +1,70 @@
 // The app's configuration: app.json, plus what only the build's environment knows.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { isBlank, publicUrlProblem, refusal, resolveSetting, settingProblems } from './core/releaseSettings';
 
-/** app.json's config with the push service's project id from EXPO_PUBLIC_EAS_PROJECT_ID, when it is set. */
-export function withBuildSettings(config: Partial<ExpoConfig>, env: Record<string, string | undefined>): ExpoConfig {
-  const projectId = env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
-  const extra = { ...config.extra };
-  // A phone asks the push service for a token under this id; without it there is no token.
-  if (projectId) extra.eas = { ...extra.eas, projectId };
-  return { ...config, extra } as ExpoConfig;
+type Env = Record<string, string | undefined>;
+type Extra = Record<string, unknown>;
+
+const PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** What a build for members lacks: every setting the app reads, as it will read them (environment, then extra). */
+export function productionProblems(env: Env, extra: Extra, projectRoot: string): string[] {
+  const read = (...names: string[]) => ({ names, value: resolveSetting(names, env, extra, '') });
+  const firebase = env.GOOGLE_SERVICES_JSON;
+  return settingProblems([
+    { ...read('EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_PROJECT_URL'), kind: 'url' },
+    { ...read('EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_SUPABASE_KEY'), kind: 'key' },
+    { ...read('EXPO_PUBLIC_API_URL'), kind: 'url' },
+    { ...read('EXPO_PUBLIC_WEB_URL'), kind: 'url' },
+    // The default photo lives on the backend stand-in only.
+    { ...read('EXPO_PUBLIC_PLACEHOLDER_PHOTO_URL'), kind: 'url' },
+    {
+      ...read('EXPO_PUBLIC_EAS_PROJECT_ID'),
+      kind: 'text',
+      check: (v) => (PROJECT_ID.test(v) ? null : 'is not a project id (8-4-4-4-12 hexadecimal digits)'),
+    },
+    {
+      names: ['GOOGLE_SERVICES_JSON'],
+      value: firebase,
+      kind: 'text',
+      check: (v) => (fs.existsSync(path.resolve(projectRoot, v)) ? null : `names no file (${v})`),
+    },
+  ]);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => withBuildSettings(config, process.env);
+/** Verified links for the web address's host: the payment return and invitation links open the app. */
+function appLinkFilter(webUrl: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host: new URL(webUrl).hostname }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
+/**
+ * app.json's config completed from the build's environment: the push project id, the app links of
+ * the web address, the push service's Firebase file; with APP_VARIANT=production, refused unless
+ * every setting a phone needs is given and none is a local stand-in's.
+ */
+export function withBuildSettings(config: Partial<ExpoConfig>, env: Env, projectRoot: string = __dirname): ExpoConfig {
+  const extra: Extra = { ...config.extra };
+  if (env.APP_VARIANT === 'production') {
+    const problems = productionProblems(env, extra, projectRoot);
+    if (problems.length) throw refusal('A production build needs these settings', problems);
+  }
+  const projectId = env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
+  // A phone asks the push service for a token under this id; without it there is no token.
+  if (projectId) extra.eas = { ...(extra.eas as object), projectId };
+
+  const android = { ...config.android };
+  const webUrl = resolveSetting(['EXPO_PUBLIC_WEB_URL'], env, extra, '');
+  // Only a public https host can be verified; a development address gets no link filter.
+  if (webUrl && !publicUrlProblem(webUrl)) android.intentFilters = [...(android.intentFilters ?? []), appLinkFilter(webUrl)];
+  if (!isBlank(env.GOOGLE_SERVICES_JSON)) android.googleServicesFile = env.GOOGLE_SERVICES_JSON!.trim();
+  return { ...config, android, extra } as ExpoConfig;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => withBuildSettings(config, process.env, projectRoot);

@@ -6,6 +6,8 @@ const app = {
   testEnvironment: '<rootDir>/core/testing/jest-env.js',
   testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
   setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts', '<rootDir>/core/testing/jest-setup.ts'],
+  // Packages the phone bundle leaves out (metro.config.js): the tests run without them too.
+  moduleNameMapper: { '^(react-native-reanimated|react-native-worklets|expo-symbols)(/.*)?$': '<rootDir>/core/testing/absentModule.js' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what|@noble/.*))',
   ],
@@ -21,7 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts'],
       // App-side code that talks to real servers is tested under Node too: x.node.test.ts.
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/local/**/*.test.ts', '<rootDir>/core/**/*.node.test.ts', '<rootDir>/*.node.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(superjson|copy-anything|is-what|jose|@trpc/.*|hono|@hono/.*)/)'],

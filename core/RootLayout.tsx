@@ -11,6 +11,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { createLogger } from './log';
 import { createQueryClient } from './queryClient';
 import { runStartRoutine, startHardLimit } from './startRoutine';
+import { parseRefParam } from './nativeIntent';
 import { AlertHost } from './platform/alert';
 import { VantuAnalyticsProvider } from './VantuAnalyticsProvider';
 import { ProcedureProvider } from './trpc';
@@ -31,11 +32,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export const queryClient = createQueryClient();
 
-export function parseRefParam(url: string): string | null {
-  const ref = Linking.parse(url).queryParams?.ref;
-  if (Array.isArray(ref)) return ref[0] ?? null;
-  return typeof ref === 'string' ? ref : null;
-}
+export { parseRefParam };
 
 // The router builds a cold start's stack (a deep link included) from this, not from the prop.
 export const unstable_settings = { initialRouteName: 'onboarding' };

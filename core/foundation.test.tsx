@@ -15,8 +15,8 @@ describe('redirectSystemPath', () => {
     ['/(tabs)/profile-details/abc', false],
     ['', true],
     ['sorvani://referrals', false],
-  ])('%s opens "/"', (path, initial) => {
-    expect(redirectSystemPath({ path, initial })).toBe('/');
+  ])('%s opens "/"', async (path, initial) => {
+    expect(await redirectSystemPath({ path, initial })).toBe('/');
   });
 });
 

@@ -1,21 +1,7 @@
 import Constants from 'expo-constants';
+import { resolveSetting, STAND_IN_ANON_KEY } from './releaseSettings';
 
-type Source = Record<string, unknown> | undefined | null;
-
-/**
- * The first source that holds one of the names: every name in the environment, then every name
- * in the app configuration's extra settings, then the default. A name that is present holds the
- * setting even when its value is empty.
- */
-export function resolveSetting(names: string[], env: Source, extra: Source, fallback: string): string {
-  for (const source of [env, extra]) {
-    if (!source) continue;
-    for (const name of names) {
-      if (Object.prototype.hasOwnProperty.call(source, name) && source[name] !== undefined) return String(source[name]);
-    }
-  }
-  return fallback;
-}
+export { resolveSetting };
 
 // Expo inlines EXPO_PUBLIC_* values only where they are read by their literal names.
 const env: Record<string, string | undefined> = Object.fromEntries(
@@ -34,9 +20,8 @@ const env: Record<string, string | undefined> = Object.fromEntries(
 const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 
 // The shipped defaults point at the local stand-ins (npm start); the anon key is the stand-in's
-// development key, a public value by design.
-const DEV_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJsb2NhbC1iYWNrZW5kIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDAsInJvbGUiOiJhbm9uIn0.71HxkLgxeWSEzD3bnckszxGLZ9yEVj0bZobkYpEeUW4';
+// development key, a public value by design. A production build refuses them (app.config.ts).
+const DEV_ANON_KEY = STAND_IN_ANON_KEY;
 
 export const SUPABASE_URL = resolveSetting(['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_PROJECT_URL'], env, extra, 'http://localhost:54321');
 export const SUPABASE_ANON_KEY = resolveSetting(['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_SUPABASE_KEY'], env, extra, DEV_ANON_KEY);

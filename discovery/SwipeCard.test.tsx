@@ -66,7 +66,7 @@ describe('SwipeCard', () => {
 test.each([
   [undefined, null, null],
   ['free', null, null],
-  ['gold', 'GOLD', { icon: 'crown', color: '#F59E0B' }],
+  ['gold', 'GOLD', { icon: 'diamond', color: '#F59E0B' }],
   ['vip', 'VIP', { icon: 'star', color: '#8B5CF6' }],
   ['silver', 'SILVER', { icon: 'shield', color: '#6B7280' }],
 ] as const)('tier badge for %s', (tier, label, look) => {

@@ -1,17 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { MembershipTier } from '@/core/types';
 
 export interface TierLook {
-  icon: 'crown' | 'star' | 'shield';
+  icon: 'diamond' | 'star' | 'shield';
   color: string;
 }
 
 /** How a tier is marked on a card; nothing for none or the free tier. */
 export function tierLook(tier: MembershipTier | null | undefined): TierLook | null {
   if (!tier || tier === 'free') return null;
-  if (tier === 'gold') return { icon: 'crown', color: '#F59E0B' };
+  if (tier === 'gold') return { icon: 'diamond', color: '#F59E0B' };
   if (tier === 'vip') return { icon: 'star', color: '#8B5CF6' };
   return { icon: 'shield', color: '#6B7280' };
 }
@@ -21,7 +21,7 @@ export function TierBadge({ tier }: { tier?: MembershipTier | null }) {
   if (!look || !tier) return null;
   return (
     <View testID="tier-badge" style={[styles.badge, { borderColor: look.color }]}>
-      <MaterialCommunityIcons name={look.icon} size={12} color={look.color} />
+      <Ionicons name={look.icon} size={12} color={look.color} />
       <Text style={[styles.label, { color: look.color }]}>{tier.toUpperCase()}</Text>
     </View>
   );

@@ -228,6 +228,25 @@ test.describe('what a purchase gives', () => {
 });
 
 test.describe('the success page without a confirmed payment', () => {
+  test("a phone buyer's browser, which has no session, is told the payment was received", async ({ page, context, browser }) => {
+    const user = await freeUser();
+    await signIn(page, user);
+    await page.goto('/premium');
+    const payPage = await checkout(page, context, { tier: 'silver', billing: 'monthly', phone: '0911223344' });
+    await payPage.getByTestId('pay').click();
+    await expect(payPage).toHaveURL(/\/payment-success\?sessionId=/);
+    const returnUrl = payPage.url();
+
+    // The gateway's return as a phone opens it: in the browser, where nobody is signed in.
+    const phoneBrowser = await browser.newContext();
+    const landed = await phoneBrowser.newPage();
+    await landed.goto(returnUrl);
+    await expect(landed.getByText('Payment Received')).toBeVisible();
+    await expect(landed.getByText(/Return to the Sorvani app/)).toBeVisible();
+    await expect(landed.getByText('Verification Failed')).toHaveCount(0);
+    await phoneBrowser.close();
+  });
+
   test('with no session anywhere it fails at once and raises nothing', async ({ page }) => {
     const user = await freeUser();
     await signIn(page, user);

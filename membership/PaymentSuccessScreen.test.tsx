@@ -17,7 +17,11 @@ jest.mock('expo-router', () => ({
 }));
 const mockUpgradeTier = jest.fn(async (_tier: string) => {});
 const mockReloadProfile = jest.fn(async () => {});
-jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => ({ reloadProfile: mockReloadProfile }) }));
+// The session store: the buyer signed in (the checkout helpers sign them in with the backend too).
+let mockUser: { id: string } | null = { id: 'buyer' };
+jest.mock('@/core/auth/AuthProvider', () => ({
+  useAuth: () => ({ user: mockUser, isLoading: false, reloadProfile: mockReloadProfile }),
+}));
 jest.mock('./MembershipProvider', () => ({ useMembership: () => ({ upgradeTier: mockUpgradeTier }) }));
 
 function show() {
@@ -40,6 +44,7 @@ async function paidCheckout(): Promise<string> {
 
 beforeEach(async () => {
   mockParams = {};
+  mockUser = { id: 'buyer' };
   mockUpgradeTier.mockClear();
   mockReloadProfile.mockClear();
   await AsyncStorage.clear();
@@ -105,4 +110,28 @@ it('fails at once with no session anywhere, asking nothing and raising nothing',
   expect(verifyCalls()).toBe(0);
   expect(mockUpgradeTier).not.toHaveBeenCalled();
   expect(mockReloadProfile).toHaveBeenCalledTimes(1);
+});
+
+describe('in a browser without a session, where the gateway returns a phone buyer', () => {
+  it('says a paid return was received, asking nothing and raising nothing', async () => {
+    const sessionId = await paidCheckout();
+    await supabase.auth.signOut({ scope: 'local' });
+    mockUser = null;
+    mockParams = { session_id: sessionId };
+    show();
+    expect(screen.getByText('Payment Received')).toBeTruthy();
+    expect(screen.getByText(/Return to the Sorvani app/)).toBeTruthy();
+    expect(screen.queryByText('Verification Failed')).toBeNull();
+    expect(verifyCalls()).toBe(0);
+    expect(mockUpgradeTier).not.toHaveBeenCalled();
+  }, 30_000);
+
+  it('still fails for a stored session alone, which no gateway return vouches for', async () => {
+    mockUser = null;
+    await AsyncStorage.setItem('pending_payment_session', 'some-session');
+    show();
+    await waitFor(() => expect(screen.getByText('Verification Failed')).toBeTruthy());
+    expect(verifyCalls()).toBe(0);
+    expect(await AsyncStorage.getItem('pending_payment_session')).toBe('some-session');
+  });
 });

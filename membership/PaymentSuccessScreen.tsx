@@ -3,7 +3,6 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -18,18 +17,22 @@ import { resultStyles } from './resultStyles';
 
 const logger = createLogger('[PaymentSuccess]');
 
-type Phase = 'verifying' | 'succeeded' | 'failed';
+// received: the gateway sent a browser without a session back here, so it cannot ask the server.
+type Phase = 'verifying' | 'succeeded' | 'failed' | 'received';
 
 export function PaymentSuccessScreen() {
   const router = useRouter();
   const params = useLocalSearchParams();
-  const { reloadProfile } = useAuth();
+  const { user, isLoading: authLoading, reloadProfile } = useAuth();
   const { upgradeTier } = useMembership();
 
   const routeSession = sessionIdFromParams(params);
   const [storedSession, setStoredSession] = useState<string | null>(null);
   const [noSession, setNoSession] = useState(false);
   const sessionId = routeSession ?? storedSession;
+  // The gateway returns a phone's buyer to the browser, not to the app; that browser has no
+  // session, so only the route's id (the gateway's paid return) says a payment was made.
+  const signedOut = !authLoading && !user;
 
   const latest = useRef({ upgradeTier, reloadProfile });
   useEffect(() => {
@@ -72,7 +75,7 @@ export function PaymentSuccessScreen() {
   const verification = trpc.payment.verify.useQuery(
     { sessionId: sessionId ?? '' },
     {
-      enabled: !!sessionId,
+      enabled: !!sessionId && !authLoading && !signedOut,
       ...verifyQueryOptions,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
@@ -81,7 +84,13 @@ export function PaymentSuccessScreen() {
   );
   const answer = verification.data;
   const phase: Phase =
-    noSession || verification.isError || (answer && !answer.success) ? 'failed' : answer?.success ? 'succeeded' : 'verifying';
+    signedOut && routeSession
+      ? 'received'
+      : noSession || (signedOut && sessionId) || verification.isError || (answer && !answer.success)
+        ? 'failed'
+        : answer?.success
+          ? 'succeeded'
+          : 'verifying';
   const welcomed: MembershipTier | null = phase === 'succeeded' && answer ? verifiedTier(answer) : null;
 
   useEffect(() => {
@@ -108,10 +117,19 @@ export function PaymentSuccessScreen() {
             <Text style={resultStyles.title}>Verifying Payment...</Text>
             <Text style={resultStyles.text}>Please wait while we confirm your transaction.</Text>
           </>
+        ) : phase === 'received' ? (
+          <>
+            <Ionicons name="checkmark-circle" size={72} color={Colors.success} />
+            <Text style={resultStyles.title}>Payment Received</Text>
+            <Text style={resultStyles.text}>
+              Thank you! Your payment has reached us. Return to the Sorvani app: your membership is upgraded there as soon as the
+              payment is confirmed.
+            </Text>
+          </>
         ) : phase === 'succeeded' ? (
           <>
             <View>
-              <MaterialCommunityIcons name="crown" size={72} color="#F59E0B" />
+              <Ionicons name="diamond" size={72} color="#F59E0B" />
               <Ionicons
                 name="checkmark-circle"
                 size={28}

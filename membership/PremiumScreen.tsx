@@ -3,7 +3,6 @@ import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, Vie
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Colors from '@/core/Colors';
@@ -294,7 +293,7 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
 
       <ScrollView contentContainerStyle={styles.scroll}>
         <LinearGradient colors={[Colors.gradient.start, Colors.gradient.end]} style={styles.banner}>
-          <MaterialCommunityIcons name="crown" size={36} color="#FFD700" />
+          <Ionicons name="diamond" size={36} color="#FFD700" />
           <Text style={styles.bannerTitle}>Unlock Premium</Text>
           <Text style={styles.bannerText}>
             {tier === 'free' ? 'Get unlimited access to all features' : `Currently on ${currentName} plan`}

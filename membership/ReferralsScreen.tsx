@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
@@ -177,7 +176,7 @@ export function ReferralsScreen() {
 
       <ScrollView contentContainerStyle={styles.content}>
         <Animated.View style={[styles.crownCircle, { transform: [{ scale: crownScale }] }]}>
-          <MaterialCommunityIcons name="crown" size={56} color="#F59E0B" />
+          <Ionicons name="diamond" size={56} color="#F59E0B" />
         </Animated.View>
         <Text style={styles.title}>Invite {REFERRAL_GOAL} Friends</Text>
         <Text style={styles.subtitle}>Get 1 month of Gold membership free</Text>
@@ -246,7 +245,7 @@ export function ReferralsScreen() {
 
         <View style={styles.rewardCard}>
           <View style={styles.rewardTitleRow}>
-            <MaterialCommunityIcons name="crown" size={20} color="#F59E0B" />
+            <Ionicons name="diamond" size={20} color="#F59E0B" />
             <Text style={styles.rewardTitle}>Gold Membership Reward</Text>
           </View>
           <Text style={styles.rewardText}>

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '@/core/Colors';
@@ -163,7 +162,7 @@ export default function ProfileScreen() {
               style={[styles.badge, { backgroundColor: `${badge.color}15`, borderColor: `${badge.color}30` }]}
             >
               {badge.icon === 'crown' ? (
-                <MaterialCommunityIcons name="crown" size={14} color={badge.color} />
+                <Ionicons name="diamond" size={14} color={badge.color} />
               ) : (
                 <Ionicons name="sparkles" size={14} color={badge.color} />
               )}
@@ -194,7 +193,7 @@ export default function ProfileScreen() {
         {tier === 'free' ? (
           <Pressable testID="upgrade-premium" onPress={() => router.push('/premium')}>
             <LinearGradient colors={['#FF2D55', '#FF6B8A']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.upgrade}>
-              <MaterialCommunityIcons name="crown" size={26} color="#FFFFFF" />
+              <Ionicons name="diamond" size={26} color="#FFFFFF" />
               <View style={styles.flex}>
                 <Text style={styles.upgradeTitle}>Go Premium</Text>
                 <Text style={styles.upgradeLine}>Unlimited likes, messages & more</Text>

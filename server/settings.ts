@@ -1,5 +1,6 @@
 // The app server's settings, read from the environment. The defaults point at the local
 // stand-ins (docs/payments.md); a deployment sets every one of them. Keys are never logged.
+import { refusal, settingProblems } from '../core/releaseSettings';
 
 export interface ServerSettings {
   port: number;
@@ -50,6 +51,8 @@ export function defaultOrigins(appWebUrl: string): string[] {
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const problems = productionProblems(env);
+  if (problems.length) throw refusal('The app server needs these settings in production', problems);
   const port = positiveInt(env.API_PORT, 8787, 'API_PORT');
   const appWebUrl = trimSlash(env.APP_WEB_URL || 'http://localhost:8081');
   const allowed: string[] = env.ALLOWED_ORIGINS
@@ -70,4 +73,21 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     backendServiceKey: env.SUPABASE_SERVICE_ROLE_KEY || DEV_BACKEND_SERVICE_KEY,
     pushRelayUrl: trimSlash(env.PUSH_RELAY_URL || `http://127.0.0.1:${env.PUSH_PORT || 8789}`),
   };
+}
+
+/** In production (APP_VARIANT or NODE_ENV), what the environment lacks: empty, http, loopback and stand-in values count as missing. */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  if (env.APP_VARIANT !== 'production' && env.NODE_ENV !== 'production') return [];
+  const url = (name: string) => ({ names: [name], value: env[name], kind: 'url' as const });
+  return settingProblems([
+    url('APP_WEB_URL'),
+    url('API_PUBLIC_URL'),
+    url('PAYMENT_GATEWAY_URL'),
+    { names: ['PAYMENT_GATEWAY_KEY'], value: env.PAYMENT_GATEWAY_KEY, kind: 'key', standIns: [DEV_GATEWAY_KEY] },
+    { names: ['PAYMENT_BENEFICIARY_ACCOUNT'], value: env.PAYMENT_BENEFICIARY_ACCOUNT, kind: 'text', standIns: ['1000000000000'] },
+    { names: ['PAYMENT_BENEFICIARY_BANK'], value: env.PAYMENT_BENEFICIARY_BANK, kind: 'text', standIns: ['SANDBOXBANK'] },
+    url('SUPABASE_URL'),
+    { names: ['SUPABASE_SERVICE_ROLE_KEY'], value: env.SUPABASE_SERVICE_ROLE_KEY, kind: 'key', standIns: [DEV_BACKEND_SERVICE_KEY] },
+    url('PUSH_RELAY_URL'),
+  ]);
 }

@@ -1,7 +1,6 @@
 import React, { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import { useAuth } from '@/core/auth/AuthProvider';
@@ -43,7 +42,7 @@ export function SettingItem({ icon, iconBg, label, subtitle, onPress, testID, da
     >
       <View style={[styles.iconBox, { backgroundColor: iconBg }]}>
         {icon === 'crown' ? (
-          <MaterialCommunityIcons name="crown" size={18} color="#FFFFFF" />
+          <Ionicons name="diamond" size={18} color="#FFFFFF" />
         ) : (
           <Ionicons name={icon} size={18} color="#FFFFFF" />
         )}
@@ -118,7 +117,7 @@ export function SettingsScreen() {
               {name}
             </Text>
             <View style={[styles.tierPill, paid ? styles.tierPillPaid : styles.tierPillFree]} testID="settings-tier">
-              <MaterialCommunityIcons name="crown" size={14} color={paid ? '#F59E0B' : Colors.text.light} />
+              <Ionicons name="diamond" size={14} color={paid ? '#F59E0B' : Colors.text.light} />
               <Text style={[styles.tierText, paid ? styles.tierTextPaid : styles.tierTextFree]} testID="settings-tier-label">
                 {TIER_LABELS[tier]}
               </Text>
