@@ -92,11 +92,13 @@ describe('load and save', () => {
     expect(saves()).toBe(1);
     await advance(1);
     await settle(() => saves() === 2, 'one save');
-    // The compliments are the phone's to count; the day's messages only fall with messages stored.
+    // The compliments are the phone's to count; the day's messages only fall with messages stored,
+    // and the phone takes the database's count back from the save's answer (one more write of the keys).
     await settle(async () => (await rowOf(u.id))?.remaining_compliments === 0, 'the row save');
     expect(await rowOf(u.id)).toMatchObject({ tier: 'silver', remaining_daily_messages: 30 });
+    await settle(() => result.current.remainingDailyMessages === 30, "the database's count");
     await advance(2000);
-    expect(saves()).toBe(2);
+    expect(saves()).toBe(3);
     unmount();
   });
 
@@ -237,11 +239,10 @@ describe('the backend row is the truth', () => {
     expect(result.current.tier).toBe('gold');
     expect((await rowOf(u.id))?.tier).toBe('gold');
 
-    // Not paid: the backend keeps gold, and the store follows it back.
+    // Not paid: the phone never raises the tier by itself.
     await act(() => result.current.upgradeTier('vip'));
-    expect(result.current.tier).toBe('vip');
+    expect(result.current.tier).toBe('gold');
     await advance(500);
-    await settle(() => result.current.tier === 'gold', 'the refused raise undone');
     expect(result.current.remainingDailyMessages).toBe(100);
     expect((await rowOf(u.id))?.tier).toBe('gold');
     unmount();
