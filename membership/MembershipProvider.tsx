@@ -25,6 +25,7 @@ import {
   type TierFeatures,
 } from './membershipRules';
 import { findMembershipUser, loadFromStorage, saveMembershipRowFull, stateToRow, syncToStorage, type MembershipRow } from './persistence';
+import { onSwipeSettled } from '@/discovery/swipeEvents';
 import { applyBackendRow, hasQuota as quotaLeft, loadMembershipRow, mirrorRefusal, mirrorSpend, type SpendKind } from './membershipSync';
 
 export { TIER_FEATURES };
@@ -349,6 +350,18 @@ function useMembershipStore(): MembershipContextValue {
   const grantMonthlyAllowancesIfNeeded = useCallback(async () => {
     if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
   }, [put]);
+
+  // The database spent (or refused) a like or a super like: the phone follows, whichever screen
+  // made it and whenever it reached the backend.
+  useEffect(
+    () =>
+      onSwipeSettled(({ action, result }) => {
+        if (action === 'nope') return;
+        if (result.outcome === 'stored') settleSpend(action === 'superlike' ? 'superlike' : 'like', 'stored');
+        else if (result.outcome === 'refused' && result.limit) settleSpend(result.limit, 'refused');
+      }),
+    [settleSpend],
+  );
 
   return useMemo(
     () => ({
