@@ -21,8 +21,11 @@ const kv = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string
 
 const rowOf = async (userId: string) =>
   (await service.from('memberships').select('*').eq('user_id', userId).maybeSingle()).data as Record<string, unknown> | null;
-const seedRow = async (userId: string, over: Record<string, unknown>) => {
-  const { error } = await service.from('memberships').insert({ user_id: userId, ...over });
+/** A row with these values; its tier is written first (a tier's start grants its full day), then the rest. */
+const seedRow = async (userId: string, { tier, ...over }: Record<string, unknown>) => {
+  const made = await service.from('memberships').insert({ user_id: userId, ...(tier ? { tier } : {}) });
+  if (made.error) throw new Error(made.error.message);
+  const { error } = await service.from('memberships').update(over).eq('user_id', userId);
   if (error) throw new Error(error.message);
 };
 const saves = () => kv.multiSet.mock.calls.length;

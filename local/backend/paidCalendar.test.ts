@@ -232,6 +232,19 @@ describe('a re-swipe over an existing pair', () => {
     other = await member();
   });
 
+  it('a like of oneself or of an unknown id is refused with the rule it breaks, and spends nothing', async () => {
+    const me = await member();
+    expect((await me.client.from('memberships').insert({ user_id: me.id })).error).toBeNull();
+    const before = await row(me);
+    const self = await me.client.from('swipes').insert({ swiper_id: me.id, swiped_id: me.id, action: 'like' });
+    const ghost = await me.client.from('swipes').insert({ swiper_id: me.id, swiped_id: randomUUID(), action: 'like' });
+    expect([self.error?.message, ghost.error?.message]).toEqual([
+      expect.stringMatching(/swipes_not_self/),
+      expect.stringMatching(/foreign key/),
+    ]);
+    expect((await row(me)).remaining_right_swipes).toBe(before.remaining_right_swipes);
+  });
+
   it.each(cases)('%s spends what it changes', async (_name, steps, spent) => {
     const me = await member();
     expect((await me.client.from('memberships').insert({ user_id: me.id })).error).toBeNull();
