@@ -223,6 +223,27 @@ test.describe('the Discover deck', () => {
     await expect(page).toHaveURL(/\/premium$/);
   });
 
+  test("the top card's view is counted on the member's own values, once their membership has loaded", async ({ browser }) => {
+    const city = uniqueCity();
+    const me = await person('Elias', 'boy', city);
+    await person('Tigist', 'girl', city);
+    await seedMembership(me.id, { remaining_profile_views: 5 });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await seedStorage(page, { filters_state: filtersFor('girl', city) });
+    // The membership row answers late: the deck is full before it.
+    await page.route('**/rest/v1/memberships**', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => {});
+    });
+    await submitSignIn(page, me.email, me.password);
+    await expect(page.getByTestId('top-card')).toContainText('Tigist');
+    await expect(page.getByTestId('limits-banner')).toContainText('4 views', { timeout: 10_000 });
+    await expect
+      .poll(async () => (await serviceClient().from('memberships').select('remaining_profile_views').eq('user_id', me.id).single()).data)
+      .toEqual({ remaining_profile_views: 4 });
+  });
+
   test("a like the database refuses for its limit (spent on another phone) comes back on top with the alert; nothing is stored or pushed", async ({ browser }) => {
     test.setTimeout(90_000);
     const city = uniqueCity();
