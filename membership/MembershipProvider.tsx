@@ -18,7 +18,6 @@ import {
   spendBoost,
   spendCredit,
   spendDaily,
-  spendSuperLike,
   type MembershipState,
   type Quota,
   type Spend,
@@ -127,7 +126,8 @@ function useMembershipStore(): MembershipContextValue {
       basis.current = row.quota_basis ?? null;
       answeredRow.current = valuesOf(stateToRow(userId, null, next, false, basis.current));
       setExpiresAt(next.tier === 'free' ? null : row.expires_at);
-      put(next);
+      // An answer that changes nothing writes nothing.
+      if (JSON.stringify(next) !== JSON.stringify(current.current)) put(next);
     },
     [put],
   );
@@ -343,9 +343,17 @@ function useMembershipStore(): MembershipContextValue {
     [put],
   );
   const useCredit = useCallback(async (kind: keyof MembershipCredits) => spend((s) => spendCredit(s, kind)), [spend]);
-  const useDaily = useCallback(async (kind: DailyLimitKind) => spend((s) => spendDaily(s, kind)), [spend]);
+  // The day's likes and messages and the super likes are the database's to count: asking for
+  // one answers whether one is left and spends nothing here (settleSpend follows the database).
+  const useDaily = useCallback(
+    async (kind: DailyLimitKind) =>
+      kind === 'rightSwipes' || kind === 'messages'
+        ? quotaLeft(current.current, kind === 'rightSwipes' ? 'like' : 'message')
+        : spend((s) => spendDaily(s, kind)),
+    [spend],
+  );
   const useBoost = useCallback(async () => spend(spendBoost), [spend]);
-  const useSuperLike = useCallback(async () => spend(spendSuperLike), [spend]);
+  const useSuperLike = useCallback(async () => quotaLeft(current.current, 'superlike'), []);
   const resetDailyLimits = useCallback(async () => put(resetDaily(current.current)), [put]);
   const grantMonthlyAllowancesIfNeeded = useCallback(async () => {
     if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
