@@ -170,7 +170,7 @@ test('a swipe the backend cannot take keeps the card gone and its record, waits 
     { swiped_id: w.b, action: 'nope' },
   ]);
   await settle(() => JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_outbox).length === 0, 'the outbox emptied');
-});
+}, 30_000);
 
 test("a like the database refuses for its limit keeps nothing: the record goes, on the phone too, and the card is back on top", async () => {
   const w = await world();

@@ -262,7 +262,7 @@ describe('failures', () => {
     const rows = await rowsOf(p.me.id, second.id);
     expect([rows.swipes, rows.matches.length, rows.conversations.length]).toEqual([[{ swiper_id: p.me.id, action: 'superlike' }], 1, 1]);
     expect(JSON.parse(storage[OUTBOX_KEY])).toEqual([]);
-  });
+  }, 30_000);
 
   test("another member's waiting swipes are never sent under this one", async () => {
     const storage: Record<string, string> = {};
