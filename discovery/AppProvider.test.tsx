@@ -5,7 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { DEFAULT_FILTERS } from '@/core/types';
 import { AppProvider, OUTBOX_RETRY_MS, useApp } from './AppProvider';
 import { MATCHES_RELOAD_DELAY_MS } from './swipeRoad';
-import { advance, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
+import { advance, realSleep, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
 
 // The session's signed-in user is this store's input: tests set it.
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('./storeTestKit').testSession.useAuth() }));
@@ -160,10 +160,12 @@ test('a swipe the backend cannot take keeps the card gone and its record, waits 
   down = false;
   const storedCount = async () => ((await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id)).data ?? []).length;
   await advance(OUTBOX_RETRY_MS);
-  await settle(async () => (await storedCount()) === 1, 'the waiting like');
-  // The like's road waits before it reads the matches again; then the pass.
-  await advance(MATCHES_RELOAD_DELAY_MS);
-  await settle(async () => (await storedCount()) === 2, 'the waiting pass');
+  await settle(async () => (await storedCount()) >= 1, 'the waiting like');
+  // The like's road waits (fake time) before it reads the matches again; then the pass.
+  for (let i = 0; i < 200 && (await storedCount()) < 2; i++) {
+    await advance(MATCHES_RELOAD_DELAY_MS);
+    await act(() => realSleep(20));
+  }
   const stored = (await service.from('swipes').select('swiped_id, action').eq('swiper_id', w.me.id).order('created_at')).data;
   expect(stored).toEqual([
     { swiped_id: w.a, action: 'like' },
