@@ -3,6 +3,9 @@ import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import { orderedPair, runSwipe, sendOutbox, type SwipeContext, type SwipeDeps } from './swipeRoad';
 import { createOutbox, OUTBOX_KEY } from './swipeOutbox';
 
+// Each case signs up a few accounts against the stand-in: a loaded machine needs more than 5 s.
+jest.setTimeout(30_000);
+
 const PLACEHOLDER = 'https://photos.test/placeholder.png';
 
 // What the road did to the store, and every backend request and push in the order they left.
@@ -262,7 +265,7 @@ describe('failures', () => {
     const rows = await rowsOf(p.me.id, second.id);
     expect([rows.swipes, rows.matches.length, rows.conversations.length]).toEqual([[{ swiper_id: p.me.id, action: 'superlike' }], 1, 1]);
     expect(JSON.parse(storage[OUTBOX_KEY])).toEqual([]);
-  }, 30_000);
+  });
 
   test("another member's waiting swipes are never sent under this one", async () => {
     const storage: Record<string, string> = {};
