@@ -128,4 +128,10 @@ export interface SwipeRecord {
 export interface SwipeResult {
   isMatch: boolean;
   matchId?: string;
+  /**
+   * What the backend did with the swipe: stored; refused (nothing kept: `limit` names the count
+   * that ran out, null for another refusal); or queued on the phone while the backend cannot be reached.
+   */
+  outcome?: 'stored' | 'refused' | 'queued';
+  limit?: 'like' | 'superlike' | null;
 }

@@ -3,8 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
 import { DEFAULT_FILTERS } from '@/core/types';
-import { AppProvider, useApp } from './AppProvider';
-import { advance, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
+import { AppProvider, OUTBOX_RETRY_MS, useApp } from './AppProvider';
+import { MATCHES_RELOAD_DELAY_MS } from './swipeRoad';
+import { advance, realSleep, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
 
 // The session's signed-in user is this store's input: tests set it.
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('./storeTestKit').testSession.useAuth() }));
@@ -115,7 +116,7 @@ test('blocking, filtering and swiping keep the deck in step; a filter change of 
   await act(async () => {
     answer = await result.current.swipeUser(w.b, 'nope');
   });
-  expect(answer).toEqual({ isMatch: false });
+  expect(answer).toEqual({ isMatch: false, outcome: 'stored' });
   expect(result.current.swipeHistory.map((r) => r.userId)).toEqual([w.b]);
   expect(deck()).not.toContain(w.b);
   const { data } = await service.from('swipes').select('action').eq('swiper_id', w.me.id).eq('swiped_id', w.b);
@@ -131,9 +132,10 @@ test('blocking, filtering and swiping keep the deck in step; a filter change of 
   expect(result.current.potentialMatches.every((p) => p.gender === 'boy')).toBe(true);
 });
 
-test('a swipe the backend refuses keeps the card gone and its record, for a like and a nope alike', async () => {
+test('a swipe the backend cannot take keeps the card gone and its record, waits on the phone and is stored once the backend answers', async () => {
+  let down = true;
   const w = await world(async (url, init) => {
-    if (url.includes('/rest/v1/swipes') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 500 });
+    if (down && url.includes('/rest/v1/swipes') && init?.method === 'POST') return new Response('{"message":"down"}', { status: 503 });
   });
   mockBackend.client = w.me.client;
   testSession.set(w.me.id);
@@ -146,14 +148,53 @@ test('a swipe the backend refuses keeps the card gone and its record, for a like
     answers.push(await result.current.swipeUser(w.a, 'like'));
     answers.push(await result.current.swipeUser(w.b, 'nope'));
   });
-  expect(answers).toEqual([{ isMatch: false }, { isMatch: false }]);
+  expect(answers).toEqual([{ isMatch: false, outcome: 'queued' }, { isMatch: false, outcome: 'queued' }]);
   const deck = result.current.potentialMatches.map((p) => p.id);
   expect(deck).not.toContain(w.a);
   expect(deck).not.toContain(w.b);
   expect(result.current.swipeHistory.map((r) => [r.userId, r.action])).toEqual([[w.a, 'like'], [w.b, 'nope']]);
   expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history).map((r: { userId: string }) => r.userId)).toEqual([w.a, w.b]);
-  const { data } = await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id);
-  expect(data).toEqual([]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_outbox).map((r: { userId: string }) => r.userId)).toEqual([w.a, w.b]);
+  expect((await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id)).data).toEqual([]);
+  // The backend answers again: the next retry sends both, in order.
+  down = false;
+  const storedCount = async () => ((await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id)).data ?? []).length;
+  await advance(OUTBOX_RETRY_MS);
+  await settle(async () => (await storedCount()) >= 1, 'the waiting like');
+  // The like's road waits (fake time) before it reads the matches again; then the pass.
+  for (let i = 0; i < 200 && (await storedCount()) < 2; i++) {
+    await advance(MATCHES_RELOAD_DELAY_MS);
+    await act(() => realSleep(20));
+  }
+  const stored = (await service.from('swipes').select('swiped_id, action').eq('swiper_id', w.me.id).order('created_at')).data;
+  expect(stored).toEqual([
+    { swiped_id: w.a, action: 'like' },
+    { swiped_id: w.b, action: 'nope' },
+  ]);
+  await settle(() => JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_outbox).length === 0, 'the outbox emptied');
+}, 30_000);
+
+test("a like the database refuses for its limit keeps nothing: the record goes, on the phone too, and the card is back on top", async () => {
+  const w = await world();
+  // The day's likes used up (after a first fill of the day).
+  await w.me.client.from('memberships').insert({ user_id: w.me.id });
+  await service.from('memberships').update({ remaining_right_swipes: 0 }).eq('user_id', w.me.id);
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => result.current.potentialMatches.some((p) => p.id === w.b), 'the load');
+  let answer: unknown;
+  await act(async () => {
+    answer = await result.current.swipeUser(w.b, 'like');
+  });
+  expect(answer).toEqual({ isMatch: false, outcome: 'refused', limit: 'like' });
+  expect(result.current.potentialMatches[0]?.id).toBe(w.b);
+  expect(result.current.swipeHistory).toEqual([]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.swipe_history ?? '[]')).toEqual([]);
+  expect(kv.__INTERNAL_MOCK_STORAGE__.swipe_outbox ?? '[]').toBe('[]');
+  expect((await service.from('swipes').select('swiped_id').eq('swiper_id', w.me.id)).data).toEqual([]);
 });
 
 test('a swipe made while a load is running survives the load: held, stored on the phone, its card gone', async () => {

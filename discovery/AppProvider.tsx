@@ -20,12 +20,14 @@ import {
   type UserProfile,
 } from '@/core/types';
 import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
-import { swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
+import { sendWaitingSwipes, swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
 
 const logger = createLogger('[App]');
 
 export const LOAD_DELAY_MS = 100;
 export const CHECK_INTERVAL_MS = 5000;
+/** How often swipes waiting on the phone are offered to the backend again. */
+export const OUTBOX_RETRY_MS = 5000;
 export const MAX_CHECK_RELOADS = 3;
 
 export interface AppContextValue {
@@ -409,11 +411,11 @@ function useAppStore(): AppContextValue {
     }
   }, [freshLoad, update]);
 
-  const swipeUser = useCallback(
-    async (targetId: string, action: SwipeAction) => {
+  const swipeContext = useCallback(
+    (): SwipeContext => {
       const gen = generation.current;
       const stale = () => !mounted.current || generation.current !== gen;
-      const ctx: SwipeContext = {
+      return {
         currentProfile: current.current.currentProfile,
         appendSwipe: (record) => {
           if (stale()) return;
@@ -429,11 +431,47 @@ function useAppStore(): AppContextValue {
           if (!stale()) update({ matches });
         },
         isStale: stale,
+        dropSwipe: (id) => {
+          if (stale()) return;
+          const swipeHistory = current.current.swipeHistory.filter((r) => r.userId !== id);
+          update({ swipeHistory });
+          AsyncStorage.setItem('swipe_history', serializeSwipeHistory(swipeHistory)).catch(() => {});
+          // The refiltered deck holds the person again: back on top.
+          const deck = current.current.potentialMatches;
+          const back = deck.find((p) => p.id === id);
+          if (back) update({ potentialMatches: [back, ...deck.filter((p) => p.id !== id)] });
+        },
       };
-      return swipeToMatch(ctx, targetId, action);
     },
     [update],
   );
+
+  const swipeUser = useCallback(
+    async (targetId: string, action: SwipeAction) => swipeToMatch(swipeContext(), targetId, action),
+    [swipeContext],
+  );
+
+  // Swipes that could not reach the backend are sent, in order, once it answers again.
+  const ownId = state.currentProfile?.id || null;
+  useEffect(() => {
+    if (!ownId || ownId !== userId) return;
+    let busy = false;
+    const send = () => {
+      if (busy) return;
+      busy = true;
+      sendWaitingSwipes(swipeContext(), ownId)
+        .then((n) => {
+          if (n > 0) logger.log('waiting swipes sent:', n);
+        })
+        .catch((e) => logger.log('waiting swipes not sent:', message(e)))
+        .finally(() => {
+          busy = false;
+        });
+    };
+    send();
+    const timer = setInterval(send, OUTBOX_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [ownId, userId, swipeContext]);
 
   return useMemo(
     () => ({

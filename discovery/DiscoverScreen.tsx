@@ -21,17 +21,19 @@ import { createLogger } from '@/core/log';
 import { showAlert } from '@/core/platform/alert';
 import { useI18n } from '@/core/i18n/I18nProvider';
 import type { SwipeAction, UserProfile } from '@/core/types';
+import { useAuth } from '@/core/auth/AuthProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
 import { CARD_HEIGHT, SwipeCard } from './SwipeCard';
 import { filtersNarrow } from './discoveryFiltersRules';
+import { showOutOfSuperLikes as showNoSuperLikes, showUpgradeRequired } from './limitAlerts';
+import { onSwipeSettled } from './swipeEvents';
 import {
   deckOf,
   matchMessage,
   pushRewind,
   releaseDecision,
   swipesLeftText,
-  upgradeMessage,
   viewsAvailable,
   viewsLeftText,
   type UpgradeReason,
@@ -56,7 +58,9 @@ export function DiscoverScreen() {
   const router = useRouter();
   const { t } = useI18n();
   const { potentialMatches, swipeUser, filters, swipeHistory, isLoadingProfiles, refreshProfiles } = useApp();
-  const { tier, features, remainingProfileViews, remainingRightSwipes, useDaily, useSuperLike } = useMembership();
+  const { tier, features, remainingProfileViews, remainingRightSwipes, useDaily, hasQuota, loadedFor } = useMembership();
+  const { user } = useAuth();
+  const membershipReady = !!user?.id && loadedFor === user.id;
 
   const [swipedIds, setSwipedIds] = useState<Set<string>>(() => new Set(swipeHistory.map((r) => r.userId)));
   const [rewindStack, setRewindStack] = useState<string[]>([]);
@@ -77,20 +81,12 @@ export function DiscoverScreen() {
   const next: UserProfile | undefined = deck[1];
 
   // Handlers made once read the latest values through this ref.
-  const latest = useRef({ top, useDaily, useSuperLike, swipeUser, tier, rewindStack });
+  const latest = useRef({ top, useDaily, hasQuota, swipeUser, tier, rewindStack });
   useLayoutEffect(() => {
-    latest.current = { top, useDaily, useSuperLike, swipeUser, tier, rewindStack };
+    latest.current = { top, useDaily, hasQuota, swipeUser, tier, rewindStack };
   });
 
-  const showUpgradeAlert = useCallback(
-    (reason: UpgradeReason) => {
-      showAlert('Upgrade Required', upgradeMessage(reason), [
-        { text: 'OK', style: 'cancel' },
-        { text: 'Upgrade Now', onPress: () => router.push('/premium') },
-      ]);
-    },
-    [router],
-  );
+  const showUpgradeAlert = useCallback((reason: UpgradeReason) => showUpgradeRequired(reason, () => router.push('/premium')), [router]);
 
   const showMatchAlert = useCallback(
     (name: string, matchId: string) => {
@@ -100,6 +96,41 @@ export function DiscoverScreen() {
       ]);
     },
     [router],
+  );
+
+  const showOutOfSuperLikes = useCallback(() => showNoSuperLikes(() => router.push('/premium')), [router]);
+
+  /** A like the database refused for its limit: the card back on top, and the limit's alert. */
+  const onRefused = useCallback(
+    (userId: string, limit: 'like' | 'superlike' | null | undefined) => {
+      setSwipedIds((prev) => {
+        const nextIds = new Set(prev);
+        nextIds.delete(userId);
+        return nextIds;
+      });
+      setRewindStack((prev) => prev.filter((id) => id !== userId));
+      if (limit === 'like') showUpgradeAlert('right swipes');
+      else if (limit === 'superlike') showOutOfSuperLikes();
+    },
+    [showOutOfSuperLikes, showUpgradeAlert],
+  );
+
+  const potentialNames = useRef(new Map<string, string>());
+  useEffect(() => {
+    for (const p of potentialMatches) potentialNames.current.set(p.id, p.name);
+  }, [potentialMatches]);
+  // Likes sent later from the phone's outbox: their match or refusal is told when it comes.
+  useEffect(
+    () =>
+      onSwipeSettled(({ userId, result, late }) => {
+        if (!late) return;
+        if (result.outcome === 'refused') onRefused(userId, result.limit);
+        else if (result.isMatch && result.matchId) {
+          const name = potentialNames.current.get(userId);
+          if (name) showMatchAlert(name, result.matchId);
+        }
+      }),
+    [onRefused, showMatchAlert],
   );
 
   const resetCardPosition = useCallback(() => {
@@ -121,9 +152,10 @@ export function DiscoverScreen() {
       position.setValue({ x: 0, y: 0 });
       setAnimating(false);
       const result = await latest.current.swipeUser(card.id, action);
-      if (result?.isMatch && result.matchId) showMatchAlert(name, result.matchId);
+      if (result?.outcome === 'refused') onRefused(card.id, result.limit);
+      else if (result?.isMatch && result.matchId) showMatchAlert(name, result.matchId);
     },
-    [position, setAnimating, showMatchAlert],
+    [onRefused, position, setAnimating, showMatchAlert],
   );
 
   const swipeOut = useCallback(
@@ -143,17 +175,13 @@ export function DiscoverScreen() {
       const decision = releaseDecision(dx, SWIPE_THRESHOLD);
       if (decision === 'left') return swipeOut('left');
       if (decision === 'back') return resetCardPosition();
-      latest.current
-        .useDaily('rightSwipes')
-        .then((allowed) => {
-          if (allowed) {
-            swipeOut('right');
-          } else {
-            resetCardPosition();
-            showUpgradeAlert('right swipes');
-          }
-        })
-        .catch(() => swipeOut('right'));
+      // The database counts the like as it stores it; the phone's count only says none are left.
+      if (latest.current.hasQuota('like')) {
+        swipeOut('right');
+      } else {
+        resetCardPosition();
+        showUpgradeAlert('right swipes');
+      }
     },
     [resetCardPosition, showUpgradeAlert, swipeOut],
   );
@@ -194,30 +222,17 @@ export function DiscoverScreen() {
       if (animating.current || !latest.current.top) return;
       if (kind === 'nope') return swipeOut('left');
       if (kind === 'like') {
-        latest.current
-          .useDaily('rightSwipes')
-          .then((allowed) => (allowed ? swipeOut('right') : showUpgradeAlert('right swipes')))
-          .catch(() => {});
+        if (latest.current.hasQuota('like')) swipeOut('right');
+        else showUpgradeAlert('right swipes');
         return;
       }
       if (kind === 'superlike') {
         if (latest.current.tier === 'free') return showUpgradeAlert('super likes');
-        latest.current
-          .useSuperLike()
-          .then((allowed) => {
-            if (!allowed) {
-              showAlert('Out of Super Likes', 'Get more Super Likes in the Store.', [
-                { text: 'Cancel', style: 'cancel' },
-                { text: 'Get More', onPress: () => router.push('/premium') },
-              ]);
-              return;
-            }
-            setAnimating(true);
-            Animated.timing(position, { toValue: { x: 0, y: -W }, duration: FLY_MS, useNativeDriver: false }).start(
-              () => void finishSwipe('superlike'),
-            );
-          })
-          .catch(() => {});
+        if (!latest.current.hasQuota('superlike')) return showOutOfSuperLikes();
+        setAnimating(true);
+        Animated.timing(position, { toValue: { x: 0, y: -W }, duration: FLY_MS, useNativeDriver: false }).start(
+          () => void finishSwipe('superlike'),
+        );
         return;
       }
       const [newest, ...rest] = latest.current.rewindStack;
@@ -229,13 +244,14 @@ export function DiscoverScreen() {
         return nextIds;
       });
     },
-    [finishSwipe, position, router, setAnimating, showUpgradeAlert, swipeOut],
+    [finishSwipe, position, setAnimating, showOutOfSuperLikes, showUpgradeAlert, swipeOut],
   );
 
   // One view is counted for each card that comes to the top while this screen lives.
   const topId = top?.id;
   useEffect(() => {
-    if (!topId || outOfViews || countedViews.current.has(topId)) return;
+    // Counted against the member's own values only: not before their membership has loaded.
+    if (!topId || !membershipReady || outOfViews || countedViews.current.has(topId)) return;
     countedViews.current.add(topId);
     latest.current
       .useDaily('views')
@@ -247,7 +263,7 @@ export function DiscoverScreen() {
         }
       })
       .catch((e) => logger.log('view count error', e instanceof Error ? e.message : String(e)));
-  }, [topId, outOfViews]);
+  }, [topId, membershipReady, outOfViews]);
 
   useEffect(() => {
     if (viewsAvailable(features?.profileViews, remainingProfileViews)) setOutOfViews(false);

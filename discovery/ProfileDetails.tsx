@@ -25,10 +25,11 @@ import { supabase } from '@/core/supabase';
 import { procedureClient } from '@/core/trpc';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useI18n } from '@/core/i18n/I18nProvider';
-import type { UserProfile } from '@/core/types';
+import type { SwipeResult, UserProfile } from '@/core/types';
 import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { ComplimentSheet } from './ComplimentSheet';
+import { showLimitAlert } from './limitAlerts';
 import { sendCompliment as deliverCompliment } from './compliment';
 import { fetchProfileFallback, findOrCreateConversation, submitReport } from './profileDetailsData';
 import { foldBio, initialOf, instagramUrl, viewsUsedUp, type DetailProfile } from './profileDetailsRules';
@@ -49,7 +50,7 @@ export default function ProfileDetails() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { potentialMatches, blockUser, swipeUser } = useApp() ?? {};
   const { user } = useAuth() ?? {};
-  const { remainingProfileViews, tier, useDaily: spendDaily, loadedFor } = useMembership() ?? {};
+  const { remainingProfileViews, tier, useDaily: spendDaily, loadedFor, hasQuota } = useMembership() ?? {};
   // The view and the gate are decided on this member's own quota, never on the values held before it loaded.
   const membershipReady = !!user?.id && loadedFor === user.id;
   const { t } = useI18n() ?? { t: (k: string) => k };
@@ -59,6 +60,8 @@ export default function ProfileDetails() {
   // The id whose read has answered: until then a profile missing from the feed is still coming.
   const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const [photoFailed, setPhotoFailed] = useState(false);
+  // A like on its way to the backend: the buttons wait for its answer.
+  const [liking, setLiking] = useState(false);
   const [page, setPage] = useState(0);
   const [bioExpanded, setBioExpanded] = useState(false);
   const [complimentVisible, setComplimentVisible] = useState(false);
@@ -156,10 +159,37 @@ export default function ProfileDetails() {
   const name = shown.name;
   const photos = shown.photos ?? [];
 
-  const swipe = (action: 'like' | 'nope' | 'superlike') => {
-    if (action === 'like') showAlert(t('Liked!'), `${t('You liked')} ${name}`);
-    if (action === 'superlike') showAlert(t('Super Liked!'), `${t('You super liked')} ${name}`);
-    Promise.resolve(swipeUser?.(shown.id, action)).catch((e) => logger.log('swipe failed', e));
+  const swipe = async (action: 'like' | 'nope' | 'superlike') => {
+    if (action === 'nope') {
+      Promise.resolve(swipeUser?.(shown.id, action)).catch((e) => logger.log('swipe failed', e));
+      goBack();
+      return;
+    }
+    if (liking) return;
+    const kind = action === 'superlike' ? 'superlike' : 'like';
+    const openPremium = () => router.push('/premium');
+    // The phone's count first: none left is said without a write.
+    if (hasQuota && !hasQuota(kind)) return showLimitAlert(kind, openPremium, t);
+    setLiking(true);
+    let result: SwipeResult | null = null;
+    try {
+      result = (await swipeUser?.(shown.id, action)) ?? null;
+    } catch (e) {
+      logger.log('swipe failed', e);
+    } finally {
+      setLiking(false);
+    }
+    // Refused by the database: nothing was kept, and the person stays where they were.
+    if (result?.outcome === 'refused') {
+      if (result.limit) showLimitAlert(result.limit, openPremium, t);
+      else showAlert(t('Error'), 'This like could not be saved.');
+      return;
+    }
+    // Stored, or waiting on the phone until the backend answers.
+    if (result?.outcome === 'stored' || result?.outcome === 'queued') {
+      if (action === 'like') showAlert(t('Liked!'), `${t('You liked')} ${name}`);
+      else showAlert(t('Super Liked!'), `${t('You super liked')} ${name}`);
+    }
     goBack();
   };
 
@@ -297,13 +327,13 @@ export default function ProfileDetails() {
         </View>
 
         <View style={styles.actions}>
-          <Pressable testID="profile-details-pass" style={[styles.action, styles.small]} onPress={() => swipe('nope')}>
+          <Pressable testID="profile-details-pass" style={[styles.action, styles.small]} onPress={() => void swipe('nope')}>
             <Ionicons name="close" size={28} color={Colors.nope} />
           </Pressable>
-          <Pressable testID="like-user" style={[styles.action, styles.large]} onPress={() => swipe('like')}>
+          <Pressable testID="like-user" style={[styles.action, styles.large]} disabled={liking} onPress={() => void swipe('like')}>
             <Ionicons name="heart" size={36} color={Colors.text.white} />
           </Pressable>
-          <Pressable testID="profile-details-superlike" style={[styles.action, styles.small]} onPress={() => swipe('superlike')}>
+          <Pressable testID="profile-details-superlike" style={[styles.action, styles.small]} disabled={liking} onPress={() => void swipe('superlike')}>
             <Ionicons name="star" size={26} color={Colors.superLike} />
           </Pressable>
         </View>

@@ -10,6 +10,7 @@ import { startAppServer } from '@/server';
 import { createPush } from '@/core/pushCore';
 import type { NotificationDevice } from '@/core/platform/notificationTypes';
 import type { Match } from '@/core/types';
+import { createOutbox } from './swipeOutbox';
 import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext } from './swipeRoad';
 
 const HELD_MATCHES = 200;
@@ -107,6 +108,7 @@ async function main() {
           lastMatches = m;
         },
         isStale: () => false,
+        dropSwipe: () => {},
       };
       const started = performance.now();
       const answer = await runSwipe(ctx, f.id, 'like', {
@@ -115,6 +117,7 @@ async function main() {
         sendPush: push.sendLikePush,
         placeholderPhoto: 'placeholder.png',
         reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
+        outbox: createOutbox({ getItem: async () => null, setItem: async () => {} }),
       });
       times.push(performance.now() - started);
       if (!answer?.isMatch) throw new Error('the like did not answer a match');

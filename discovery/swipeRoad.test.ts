@@ -1,6 +1,10 @@
 import type { Match, SwipeAction, SwipeRecord, UserProfile } from '@/core/types';
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
-import { orderedPair, runSwipe, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { orderedPair, runSwipe, sendOutbox, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { createOutbox, OUTBOX_KEY } from './swipeOutbox';
+
+// Each case signs up a few accounts against the stand-in: a loaded machine needs more than 5 s.
+jest.setTimeout(30_000);
 
 const PLACEHOLDER = 'https://photos.test/placeholder.png';
 
@@ -9,6 +13,7 @@ interface Trace {
   events: string[];
   history: SwipeRecord[];
   removed: string[];
+  dropped: string[];
   matchSets: Match[][];
 }
 
@@ -34,10 +39,14 @@ const card = (id: string): UserProfile => ({
   completed: true,
 });
 
+/** The backend as the phone reaches it; `down` makes every request fail as a lost network does. */
+const network = { down: false };
+
 async function phone(opts: { profileHeld?: boolean; storage?: Record<string, string>; stale?: () => boolean } = {}): Promise<Phone> {
-  const trace: Trace = { events: [], history: [], removed: [], matchSets: [] };
+  const trace: Trace = { events: [], history: [], removed: [], dropped: [], matchSets: [] };
   const me = await signedInUser('road', async (url, init) => {
     const u = new URL(url);
+    if (network.down && u.pathname.startsWith('/rest/v1/')) throw new TypeError('fetch failed');
     if (u.pathname.startsWith('/rest/v1/')) trace.events.push(`${init?.method ?? 'GET'} ${u.pathname.slice(9)}`);
   });
   await serviceClient().from('profiles').upsert({ id: me.id, name: 'Me', completed: true, phone: `+2519${Math.floor(Math.random() * 1e8)}` });
@@ -48,6 +57,7 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
     removeCandidate: (id) => void trace.removed.push(id),
     setMatches: (m) => void trace.matchSets.push(m),
     isStale: opts.stale ?? (() => false),
+    dropSwipe: (id) => void trace.dropped.push(id),
   };
   const storage = opts.storage ?? {};
   const deps: SwipeDeps = {
@@ -56,9 +66,15 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
     sendPush: async (userId) => void trace.events.push(`push ${userId}`),
     placeholderPhoto: PLACEHOLDER,
     reloadDelayMs: 5,
+    outbox: createOutbox(kv(storage)),
   };
   return { me, trace, ctx, deps };
 }
+
+const kv = (storage: Record<string, string>) => ({
+  getItem: async (k: string) => storage[k] ?? null,
+  setItem: async (k: string, v: string) => void (storage[k] = v),
+});
 
 async function person(name: string, photos: string[] = []): Promise<SignedIn> {
   const u = await signedInUser('road');
@@ -99,7 +115,7 @@ describe('one swipe', () => {
     // the phone's part is done before the call returns
     expect(p.trace.history.map((r) => [r.userId, r.action])).toEqual([[other.id, 'nope']]);
     expect(p.trace.removed).toEqual([other.id]);
-    await expect(pending).resolves.toEqual({ isMatch: false });
+    await expect(pending).resolves.toEqual({ isMatch: false, outcome: 'stored' });
     expect(p.trace.events).toEqual(['POST swipes']);
     expect(p.trace.matchSets).toEqual([]);
     expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
@@ -108,7 +124,7 @@ describe('one swipe', () => {
   test('a like without a like back: the push follows the stored swipe, the matches are reloaded', async () => {
     const p = await phone();
     const other = await person('Abebe');
-    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'stored' });
     expect(p.trace.events.indexOf(`push ${other.id}`)).toBe(1);
     expect(p.trace.events[0]).toBe('POST swipes');
     expect(p.trace.matchSets).toEqual([[]]);
@@ -126,7 +142,7 @@ describe('one swipe', () => {
     const rows = await rowsOf(p.me.id, other.id);
     expect(rows.matches).toHaveLength(1);
     expect(rows.matches[0]).toMatchObject({ user1_id: rows.u1, user2_id: rows.u2 });
-    expect(answer).toEqual({ isMatch: true, matchId: rows.matches[0].id });
+    expect(answer).toEqual({ isMatch: true, matchId: rows.matches[0].id, outcome: 'stored' });
     expect(rows.conversations).toEqual([{ id: rows.matches[0].id }]);
     expect(rows.participants.map((r) => r.user_id).sort()).toEqual([p.me.id, other.id].sort());
     expect(p.trace.events).toContain(`push ${other.id}`);
@@ -149,11 +165,11 @@ describe('one swipe', () => {
     expect(rows.swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
     // once the other side has turned away, the old match is not answered for a new like
     await likes(other, p.me.id, 'nope');
-    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+    await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'stored' });
 
     const cold = await person('Hanna');
     await likes(cold, p.me.id, 'nope');
-    await expect(runSwipe(p.ctx, cold.id, 'like', p.deps)).resolves.toEqual({ isMatch: false });
+    await expect(runSwipe(p.ctx, cold.id, 'like', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'stored' });
   });
 });
 
@@ -174,7 +190,7 @@ describe('the own id', () => {
     expect(p.trace.removed).toEqual([other.id]);
     const rows = await rowsOf(p.me.id, other.id);
     if (found) {
-      expect(answer).toEqual({ isMatch: false });
+      expect(answer).toEqual({ isMatch: false, outcome: 'stored' });
       expect(rows.swipes).toHaveLength(1);
     } else {
       expect(answer).toBeNull();
@@ -186,21 +202,78 @@ describe('the own id', () => {
 });
 
 describe('failures', () => {
-  test('a swipe that cannot be stored keeps its record and the card gone, answers no match and notifies nobody', async () => {
+  test('a like for an account that does not exist is refused: its record goes, nothing waits, nobody is notified', async () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const p = await phone();
+      const storage: Record<string, string> = {};
+      const p = await phone({ storage });
       const ghost = '00000000-0000-4000-8000-000000000001'; // no such account: both writes are refused
-      await expect(runSwipe(p.ctx, ghost, 'like', p.deps)).resolves.toEqual({ isMatch: false });
-      expect(p.trace.history.map((r) => r.userId)).toEqual([ghost]);
-      expect(p.trace.removed).toEqual([ghost]);
+      await expect(runSwipe(p.ctx, ghost, 'like', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'refused', limit: null });
+      expect(p.trace.dropped).toEqual([ghost]);
       expect(p.trace.events).toEqual(['POST swipes', 'POST swipes']);
+      expect(storage[OUTBOX_KEY] ?? '[]').toBe('[]');
       const lines = spy.mock.calls.map((c) => c.map(String).join(' '));
       expect(lines.some((l) => l.startsWith('[App] swipe upsert error:'))).toBe(true);
-      expect(lines.some((l) => l.startsWith('[App] swipe insert fallback error:'))).toBe(true);
     } finally {
       spy.mockRestore();
     }
+  });
+
+  test.each<[string, SwipeAction, Record<string, unknown>, 'like' | 'superlike']>([
+    ["a like past the day's likes", 'like', { remaining_right_swipes: 0 }, 'like'],
+    ['a super like with none left', 'superlike', { superlike_credits: 0, monthly_allowances: { monthlyBoosts: 0, monthlySuperLikes: 0 } }, 'superlike'],
+  ])("%s is the database's limit refusal: nothing kept, nothing waits, no push", async (_n, action, left, limit) => {
+    const storage: Record<string, string> = {};
+    const p = await phone({ storage });
+    const other = await person('Mahlet');
+    await likes(other, p.me.id);
+    // A first like fills the day; then what is left of it.
+    await runSwipe(p.ctx, (await person('First')).id, 'like', p.deps);
+    await serviceClient().from('memberships').update(left).eq('user_id', p.me.id);
+    p.trace.events = [];
+    await expect(runSwipe(p.ctx, other.id, action, p.deps)).resolves.toEqual({ isMatch: false, outcome: 'refused', limit });
+    expect(p.trace.dropped).toEqual([other.id]);
+    expect(p.trace.events).toEqual(['POST swipes']);
+    expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([]);
+    expect(storage[OUTBOX_KEY] ?? '[]').toBe('[]');
+  });
+
+  test('likes made while the backend cannot be reached wait on the phone and are sent in order when it answers, after a restart too', async () => {
+    const storage: Record<string, string> = {};
+    const p = await phone({ storage });
+    const [first, second] = [await person('Bethel'), await person('Yonas')];
+    await likes(second, p.me.id); // the second like makes a match once it arrives
+    network.down = true;
+    try {
+      await expect(runSwipe(p.ctx, first.id, 'like', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'queued' });
+      await expect(runSwipe(p.ctx, second.id, 'superlike', p.deps)).resolves.toEqual({ isMatch: false, outcome: 'queued' });
+      // The cards stay gone, their records stay: the phone keeps the swipes.
+      expect([p.trace.removed, p.trace.history.length, p.trace.dropped]).toEqual([[first.id, second.id], 2, []]);
+      // Still down: nothing is sent, nothing is lost.
+      await expect(sendOutbox(p.ctx, p.me.id, p.deps)).resolves.toBe(0);
+    } finally {
+      network.down = false;
+    }
+    p.trace.events = [];
+    // A restart: a new outbox over the same phone storage.
+    const restarted = { ...p.deps, outbox: createOutbox(kv(storage)) };
+    await expect(sendOutbox(p.ctx, p.me.id, restarted)).resolves.toBe(2);
+    const swipesSent = p.trace.events.filter((e) => e === 'POST swipes');
+    expect(swipesSent).toHaveLength(2);
+    expect(p.trace.events.filter((e) => e.startsWith('push'))).toEqual([`push ${first.id}`, `push ${second.id}`]);
+    expect((await rowsOf(p.me.id, first.id)).swipes).toEqual([{ swiper_id: p.me.id, action: 'like' }]);
+    const rows = await rowsOf(p.me.id, second.id);
+    expect([rows.swipes, rows.matches.length, rows.conversations.length]).toEqual([[{ swiper_id: p.me.id, action: 'superlike' }], 1, 1]);
+    expect(JSON.parse(storage[OUTBOX_KEY])).toEqual([]);
+  });
+
+  test("another member's waiting swipes are never sent under this one", async () => {
+    const storage: Record<string, string> = {};
+    const p = await phone({ storage });
+    const other = await person('Saba');
+    await createOutbox(kv(storage)).add({ swiperId: '00000000-0000-4000-8000-0000000000aa', userId: other.id, action: 'like', at: new Date().toISOString() });
+    await expect(sendOutbox(p.ctx, p.me.id, p.deps)).resolves.toBe(0);
+    expect(JSON.parse(storage[OUTBOX_KEY])).toHaveLength(1);
   });
 
   test('a swipe that outlives a sign-out changes nothing in the store', async () => {
@@ -246,7 +319,7 @@ test('two phones liking each other at the same moment end with one match and the
       ]);
       const rows = await rowsOf(a.me.id, b.me.id);
       expect(rows.matches).toHaveLength(1);
-      expect(ra).toEqual({ isMatch: true, matchId: rows.matches[0].id });
+      expect(ra).toEqual({ isMatch: true, matchId: rows.matches[0].id, outcome: 'stored' });
       expect(rb).toEqual(ra);
       expect(rows.conversations).toHaveLength(1);
       expect(rows.participants.map((r) => r.user_id).sort()).toEqual([a.me.id, b.me.id].sort());

@@ -4,7 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
+import { limitRefusal } from '@/membership/membershipSync';
 import { fetchMatchRows, matchesOf } from './feed';
+import { emitSwipeSettled } from './swipeEvents';
+import type { Outbox, QueuedSwipe } from './swipeOutbox';
 
 const logger = createLogger('[App]');
 const pushLogger = createLogger('[Push]');
@@ -18,6 +21,7 @@ export interface SwipeContext {
   removeCandidate(userId: string): void; // drop the user from potentialMatches
   setMatches(matches: Match[]): void; // replace matches (the store ignores it once the user changed)
   isStale(): boolean; // true once the signed-in user changed since the swipe began
+  dropSwipe(userId: string): void; // a refused swipe: its record goes, the user back on top of the deck
 }
 
 /** The outside world of the road; tests hand in their own client and a short delay. */
@@ -28,6 +32,8 @@ export interface SwipeDeps {
   sendPush: (userId: string) => Promise<void>;
   placeholderPhoto: string;
   reloadDelayMs: number;
+  /** Where swipes wait while the backend cannot be reached. */
+  outbox: Outbox;
 }
 
 const isLike = (action: SwipeAction) => action === 'like' || action === 'superlike';
@@ -44,9 +50,25 @@ export function orderedPair(a: string, b: string): [string, string] {
  * the backend part has run: a match with its id, no match, or null when the own id is unknown.
  */
 export function runSwipe(ctx: SwipeContext, userId: string, action: SwipeAction, deps: SwipeDeps): Promise<SwipeResult | null> {
-  ctx.appendSwipe({ userId, action, timestamp: new Date() });
+  const at = new Date();
+  ctx.appendSwipe({ userId, action, timestamp: at });
   ctx.removeCandidate(userId);
-  return backendPart(ctx, userId, action, deps);
+  return backendPart(ctx, userId, action, deps, at.toISOString(), null);
+}
+
+/**
+ * Sends the member's waiting swipes in order, each along the same road as a new one. Stops at the
+ * first that still cannot reach the backend; answers how many were sent.
+ */
+export async function sendOutbox(ctx: SwipeContext, ownId: string, deps: SwipeDeps): Promise<number> {
+  let sent = 0;
+  for (const entry of await deps.outbox.list(ownId)) {
+    if (ctx.isStale()) break;
+    const result = await backendPart(ctx, entry.userId, entry.action, deps, entry.at, entry);
+    if (!result || result.outcome === 'queued') break;
+    sent += 1;
+  }
+  return sent;
 }
 
 async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string | null> {
@@ -60,19 +82,28 @@ async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string 
   return data && data.phone === phone ? String(data.id) : null;
 }
 
-async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swiped_id: string; action: SwipeAction }): Promise<boolean> {
-  const up = await client.from('swipes').upsert(row, { onConflict: 'swiper_id,swiped_id' });
-  if (!up.error) {
+type Write = { kind: 'stored' } | { kind: 'refused'; limit: 'like' | 'superlike' | null } | { kind: 'unreachable' };
+
+/** A backend answer: stored; refused by the database (a limit or another rule); or no answer / a server failure. */
+function writeOutcome(res: { error: { code?: string; message?: string } | null; status: number }): Write {
+  if (!res.error) return { kind: 'stored' };
+  const limit = limitRefusal(res.error);
+  if (limit === 'like' || limit === 'superlike') return { kind: 'refused', limit };
+  if (!res.status || res.status >= 500) return { kind: 'unreachable' };
+  return { kind: 'refused', limit: null };
+}
+
+async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swiped_id: string; action: SwipeAction }): Promise<Write> {
+  const up = writeOutcome(await client.from('swipes').upsert(row, { onConflict: 'swiper_id,swiped_id' }));
+  if (up.kind === 'stored') {
     logger.log('swipe recorded successfully');
-    return true;
+    return up;
   }
-  logger.log('swipe upsert error:', up.error.message);
-  const ins = await client.from('swipes').insert(row);
-  if (ins.error) {
-    logger.log('swipe insert fallback error:', ins.error.message);
-    return false;
-  }
-  return true;
+  logger.log('swipe upsert error:', up.kind === 'refused' ? `refused (${up.limit ?? 'rule'})` : 'backend unreachable');
+  if (up.kind !== 'refused' || up.limit) return up;
+  const ins = writeOutcome(await client.from('swipes').insert(row));
+  if (ins.kind !== 'stored') logger.log('swipe insert fallback error:', ins.kind);
+  return ins;
 }
 
 /** Whether the other user's latest swipe on the own user is a like or a super like; a failed read counts as no. */
@@ -146,8 +177,15 @@ async function backendPart(
   userId: string,
   action: SwipeAction,
   deps: SwipeDeps,
+  at: string,
+  queued: QueuedSwipe | null,
 ): Promise<SwipeResult | null> {
-  let answer: SwipeResult = { isMatch: false };
+  let answer: SwipeResult = { isMatch: false, outcome: 'stored' };
+  const settle = (result: SwipeResult) => {
+    if (!ctx.isStale()) emitSwipeSettled({ userId, action, result, late: !!queued });
+    return result;
+  };
+  let written = false;
   try {
     const ownId = await resolveOwnId(ctx, deps);
     if (!ownId) {
@@ -156,11 +194,26 @@ async function backendPart(
     }
     const { client } = deps;
     logger.log('inserting swipe:', ownId, '->', userId, action);
-    const stored = await writeSwipe(client, { swiper_id: ownId, swiped_id: userId, action });
-    // Refused twice: the swipe lives on this phone only (its record stays, the card stays gone),
-    // and the next load's merge keeps the record. Nothing was stored, so nothing is announced.
-    if (!stored) return answer;
-    if (!isLike(action)) return answer;
+    let write: Write;
+    try {
+      write = await writeSwipe(client, { swiper_id: ownId, swiped_id: userId, action });
+    } catch (e) {
+      logger.log('swipe write failed', errText(e));
+      write = { kind: 'unreachable' };
+    }
+    if (write.kind === 'unreachable') {
+      // Not lost: the record stays, and the swipe waits on the phone until the backend answers.
+      if (!queued) await deps.outbox.add({ swiperId: ownId, userId, action, at });
+      return settle({ isMatch: false, outcome: 'queued' });
+    }
+    if (queued) await deps.outbox.remove(queued);
+    if (write.kind === 'refused') {
+      // Refused by the database: nothing is kept on the phone, and the person is back on top.
+      if (!ctx.isStale()) ctx.dropSwipe(userId);
+      return settle({ isMatch: false, outcome: 'refused', limit: write.limit });
+    }
+    written = true;
+    if (!isLike(action)) return settle(answer);
 
     // The receiver's address is released only against a stored like, so the push follows the write.
     notifyLike(deps, userId);
@@ -175,7 +228,7 @@ async function backendPart(
       else matchId = await createMatch(client, ownId, userId);
       if (matchId) {
         await ensureConversation(client, matchId, ownId, userId);
-        answer = { isMatch: true, matchId };
+        answer = { isMatch: true, matchId, outcome: 'stored' };
       }
     }
 
@@ -186,15 +239,15 @@ async function backendPart(
     // its like: answer that match too. A match without a like back now (a later "nope") is old.
     if (madeMeanwhile && (await likedBack(client, userId, ownId))) {
       logger.log('Match made by the other phone:', madeMeanwhile.id);
-      answer = { isMatch: true, matchId: madeMeanwhile.id };
+      answer = { isMatch: true, matchId: madeMeanwhile.id, outcome: 'stored' };
     }
     if (matches && !ctx.isStale()) {
       ctx.setMatches(matches);
       logger.log('updated matches state:', matches.length);
     }
-    return answer;
+    return settle(answer);
   } catch (e) {
     logger.log('swipe sync failed', errText(e));
-    return answer;
+    return written ? settle(answer) : answer;
   }
 }

@@ -4,9 +4,22 @@ import { sendLikePush } from '@/core/push';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import type { SwipeAction, SwipeResult } from '@/core/types';
-import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { MATCHES_RELOAD_DELAY_MS, runSwipe, sendOutbox, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { createOutbox } from './swipeOutbox';
 
 export type { SwipeContext, SwipeDeps } from './swipeRoad';
+
+const outbox = createOutbox(AsyncStorage);
+
+const appDeps = (overrides: Partial<SwipeDeps>): SwipeDeps => ({
+  client: supabase,
+  getItem: (key) => AsyncStorage.getItem(key),
+  sendPush: sendLikePush,
+  placeholderPhoto: PLACEHOLDER_PHOTO_URL,
+  reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
+  outbox,
+  ...overrides,
+});
 
 /**
  * Records one swipe: the history and the deck change before this returns; the answer settles
@@ -18,12 +31,10 @@ export function swipeUser(
   action: SwipeAction,
   overrides: Partial<SwipeDeps> = {},
 ): Promise<SwipeResult | null> {
-  return runSwipe(ctx, userId, action, {
-    client: supabase,
-    getItem: (key) => AsyncStorage.getItem(key),
-    sendPush: sendLikePush,
-    placeholderPhoto: PLACEHOLDER_PHOTO_URL,
-    reloadDelayMs: MATCHES_RELOAD_DELAY_MS,
-    ...overrides,
-  });
+  return runSwipe(ctx, userId, action, appDeps(overrides));
+}
+
+/** Sends the member's swipes that wait on the phone, in order; answers how many went. */
+export function sendWaitingSwipes(ctx: SwipeContext, ownId: string, overrides: Partial<SwipeDeps> = {}): Promise<number> {
+  return sendOutbox(ctx, ownId, appDeps(overrides));
 }

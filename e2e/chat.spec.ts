@@ -1,5 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page, test, type WebSocketRoute } from '@playwright/test';
-import { createUser, seedProfile, seedStorage, serviceClient, showPage, type SeededUser, submitSignIn } from './fixtures';
+import { createUser, seedMembership, seedProfile, seedStorage, serviceClient, showPage, type SeededUser, submitSignIn } from './fixtures';
 
 const MASKED = 'call me ### or ######';
 
@@ -128,6 +128,40 @@ test.describe('chat between two matched users', () => {
     await expect(pageA.getByTestId('alert-message')).toHaveText('Betty has been blocked.');
     await expect(pageA).not.toHaveURL(/\/messages\/[0-9a-f-]+$/);
     expect(JSON.parse((await pageA.evaluate(() => localStorage.getItem('blocked_ids'))) ?? '[]')).toContain(b.id);
+  });
+
+  test("a failed send spends nothing; a send the database refuses for the day's limit says so, and the phone's count is the database's", async ({ browser }) => {
+    const { a, b } = await pair();
+    const chatId = await seededConversation(a, b);
+    await seedMembership(a.id, { remaining_daily_messages: 2 });
+    const page = await signIn(browser, a);
+    await page.goto('/messages');
+    await expect(page.getByTestId('messages-banner')).toHaveText(/2 messages left today/);
+    await page.goto(`/messages/${chatId}`);
+    await expect(page.getByTestId('chat-partner-name')).toHaveText('Betty');
+    const phoneCount = () => page.evaluate(() => localStorage.getItem('remaining_daily_messages'));
+    const dbCount = async () =>
+      (await serviceClient().from('memberships').select('remaining_daily_messages').eq('user_id', a.id).single()).data?.remaining_daily_messages;
+
+    // The network fails: nothing stored, nothing counted on either side.
+    const offline = (route: import('@playwright/test').Route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue());
+    await page.route('**/rest/v1/messages**', offline);
+    await send(page, 'are you there');
+    await expect(alertTitle(page)).toHaveText('Failed to send');
+    await press(page, 'OK');
+    await page.unroute('**/rest/v1/messages**', offline);
+    await page.waitForTimeout(700);
+    expect([await phoneCount(), await dbCount()]).toEqual(['2', 2]);
+
+    // The day's messages are spent on another phone: this one still shows two.
+    await seedMembership(a.id, { remaining_daily_messages: 0 });
+    await send(page, 'hello again');
+    await expect(alertTitle(page)).toHaveText('Daily Limit Reached');
+    await press(page, 'Cancel');
+    await expect(page.getByTestId('chat-input')).toHaveValue('hello again');
+    expect((await serviceClient().from('messages').select('id').eq('conversation_id', chatId)).data).toEqual([]);
+    await expect.poll(phoneCount).toBe('0');
+    expect(await dbCount()).toBe(0);
   });
 
   test('an outsider who types the conversation address sees none of it and cannot write into it', async ({ browser }) => {

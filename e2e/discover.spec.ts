@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, test } from '@playwright/test';
-import { e2e, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn, uniqueCity, person, filtersFor } from './fixtures';
+import { e2e, seedMembership, seedStorage, serviceClient, setDevice, type SeededUser, submitSignIn, uniqueCity, person, filtersFor } from './fixtures';
 
 const LIKE_BODY = 'Someone liked your profile. Open the app to check!';
 
@@ -151,10 +151,7 @@ test.describe('the Discover deck', () => {
     const first = await person('Meron', 'girl', city, { last_active: new Date(Date.now() - 1000).toISOString() });
     const second = await person('Lulit', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
     // 50 likes spent today but one: the next like is the 50th, the one after it the 51st.
-    const { error } = await serviceClient()
-      .from('memberships')
-      .upsert({ user_id: me.id, tier: 'free', remaining_right_swipes: 1, remaining_profile_views: 10, last_reset: new Date().toISOString().slice(0, 10) });
-    if (error) throw new Error(error.message);
+    await seedMembership(me.id, { remaining_right_swipes: 1, remaining_profile_views: 10 });
 
     const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
     await expect(page.getByTestId('limits-banner')).toContainText('1 swipes left today');
@@ -189,9 +186,7 @@ test.describe('the Discover deck', () => {
     const me = await person('Yonas', 'boy', city);
     const names = ['Ruth', 'Selam', 'Tsion', 'Mahlet', 'Eden', 'Feven'];
     await Promise.all(names.map((n, i) => person(n, 'girl', city, { last_active: new Date(Date.now() - i * 60_000).toISOString() })));
-    await serviceClient()
-      .from('memberships')
-      .upsert({ user_id: me.id, tier: 'free', remaining_right_swipes: 3, remaining_profile_views: 2, last_reset: new Date().toISOString().slice(0, 10) });
+    await seedMembership(me.id, { remaining_right_swipes: 3, remaining_profile_views: 2 });
     const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
     const outOfViews = page.getByText('Out of Views!');
     for (let i = 0; i < names.length && !(await outOfViews.isVisible()); i++) {
@@ -210,17 +205,7 @@ test.describe('the Discover deck', () => {
     const me = await person('Kidus', 'boy', city);
     const first = await person('Nardos', 'girl', city, { last_active: new Date(Date.now() - 1000).toISOString() });
     await person('Rahel', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
-    const { error } = await serviceClient()
-      .from('memberships')
-      .upsert({
-        user_id: me.id,
-        tier: 'gold',
-        superlike_credits: 0,
-        monthly_allowances: { monthlyBoosts: 0, monthlySuperLikes: 1 },
-        last_allowance_grant: new Date().toISOString(),
-        last_reset: new Date().toISOString().slice(0, 10),
-      });
-    if (error) throw new Error(error.message);
+    await seedMembership(me.id, { tier: 'gold', superlike_credits: 0, monthly_allowances: { monthlyBoosts: 0, monthlySuperLikes: 1 } });
     const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
     // the paid tier shows rewind and no limits banner
     await expect(page.getByTestId('rewind-btn')).toBeVisible();
@@ -238,36 +223,90 @@ test.describe('the Discover deck', () => {
     await expect(page).toHaveURL(/\/premium$/);
   });
 
-  test('a swipe the backend refuses keeps the card gone and its record on the phone, with no alert and no push', async ({ browser }) => {
+  test("the top card's view is counted on the member's own values, once their membership has loaded", async ({ browser }) => {
+    const city = uniqueCity();
+    const me = await person('Elias', 'boy', city);
+    await person('Tigist', 'girl', city);
+    await seedMembership(me.id, { remaining_profile_views: 5 });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await seedStorage(page, { filters_state: filtersFor('girl', city) });
+    // The membership row answers late: the deck is full before it.
+    await page.route('**/rest/v1/memberships**', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => {});
+    });
+    await submitSignIn(page, me.email, me.password);
+    await expect(page.getByTestId('top-card')).toContainText('Tigist');
+    await expect(page.getByTestId('limits-banner')).toContainText('4 views', { timeout: 10_000 });
+    await expect
+      .poll(async () => (await serviceClient().from('memberships').select('remaining_profile_views').eq('user_id', me.id).single()).data)
+      .toEqual({ remaining_profile_views: 4 });
+  });
+
+  test("a like the database refuses for its limit (spent on another phone) comes back on top with the alert; nothing is stored or pushed", async ({ browser }) => {
+    test.setTimeout(90_000);
+    const city = uniqueCity();
+    const me = await person('Dawit', 'boy', city);
+    const token = pushToken();
+    const her = await person('Hiwot', 'girl', city, { push_token: token });
+    await seedMembership(me.id, { remaining_right_swipes: 2 });
+    const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
+    await expect(page.getByTestId('limits-banner')).toContainText('2 swipes left today');
+    await expect(page.getByTestId('top-card')).toContainText('Hiwot');
+    // The day's likes are used up elsewhere meanwhile: this phone still shows two.
+    await seedMembership(me.id, { remaining_right_swipes: 0 });
+
+    await page.getByTestId('discover-like').click();
+    await expect(alertTitle(page)).toHaveText('Upgrade Required');
+    await expect(alertMessage(page)).toHaveText("You're out of likes for today!");
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('top-card')).toContainText('Hiwot');
+    await expect(page.getByTestId('limits-banner')).toContainText('0 swipes left today');
+    expect(await swipeRows(me.id, her.id)).toEqual([]);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('swipe_history'))) ?? '[]')).toEqual([]);
+    expect(await relayed(token)).toEqual([]);
+    await page.reload();
+    await expect(page.getByTestId('top-card')).toContainText('Hiwot');
+  });
+
+  test('likes made while the backend cannot be reached are kept and sent when it answers, across a reload: the match comes, the rows are stored', async ({ browser }) => {
     test.setTimeout(90_000);
     const city = uniqueCity();
     const me = await person('Natnael', 'boy', city);
     const token = pushToken();
     const liked = await person('Sara', 'girl', city, { push_token: token, last_active: new Date(Date.now() - 1000).toISOString() });
     const passed = await person('Saba', 'girl', city, { last_active: new Date(Date.now() - 60_000).toISOString() });
-    // She liked him first: a stored like would make a match.
+    // She liked him first: his like makes a match once it is stored.
     await serviceClient().from('swipes').insert({ swiper_id: liked.id, swiped_id: me.id, action: 'like' });
     const page = await signIn(browser, me, { storage: { filters_state: filtersFor('girl', city) } });
     await expect(page.getByTestId('top-card')).toContainText('Sara');
-    await page.route('**/rest/v1/swipes**', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' })
-        : route.continue(),
-    );
-    const history = async () =>
-      JSON.parse((await page.evaluate(() => localStorage.getItem('swipe_history'))) ?? '[]').map((r: { userId: string; action: string }) => [r.userId, r.action]);
+    const offline = (route: import('@playwright/test').Route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue());
+    await page.route('**/rest/v1/swipes**', offline);
+    const waiting = async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('swipe_outbox'))) ?? '[]').map((r: { userId: string; action: string }) => [r.userId, r.action]);
 
     await page.getByTestId('discover-like').click();
     await expect(page.getByTestId('top-card')).toContainText('Saba');
-    await expect.poll(history).toEqual([[liked.id, 'like']]);
     await page.getByTestId('discover-nope').click();
     await expect(page.getByTestId('discover-empty')).toBeVisible();
-    await expect.poll(history).toEqual([[liked.id, 'like'], [passed.id, 'nope']]);
-    // Both refusals have been answered by now; neither card comes back and nothing claims a match.
-    await page.waitForTimeout(1500);
-    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    await expect.poll(waiting).toEqual([[liked.id, 'like'], [passed.id, 'nope']]);
     await expect(alertTitle(page)).toHaveCount(0);
     expect(await swipeRows(me.id, liked.id)).toEqual([]);
-    expect(await relayed(token)).toEqual([]);
+
+    // A reload while the backend still cannot be reached: nothing is lost, the cards stay gone.
+    await page.reload();
+    await expect(page.getByTestId('discover-empty')).toBeVisible();
+    expect(await waiting()).toEqual([[liked.id, 'like'], [passed.id, 'nope']]);
+
+    // The backend answers again: both are sent, in order, and the like makes its match.
+    await page.unroute('**/rest/v1/swipes**', offline);
+    await expect.poll(() => swipeRows(me.id, liked.id), { timeout: 20_000 }).toEqual([{ action: 'like' }]);
+    await expect.poll(() => swipeRows(me.id, passed.id)).toEqual([{ action: 'nope' }]);
+    await expect.poll(waiting).toEqual([]);
+    await expect.poll(async () => (await serviceClient().from('matches').select('id').or(`user1_id.eq.${me.id},user2_id.eq.${me.id}`)).data?.length).toBe(1);
+    await expect.poll(async () => (await relayed(token)).length).toBe(1);
+    await page.goto('/messages');
+    await expect(page.getByText('Sara').first()).toBeVisible();
   });
 });

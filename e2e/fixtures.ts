@@ -172,3 +172,22 @@ export async function leaveAndReturn(page: Page): Promise<void> {
   await showPage(page, 'hidden');
   await showPage(page, 'visible');
 }
+
+/**
+ * Sets the member's paid-limit counts as today's in the database: the tier (and its end) first,
+ * then the counts under the day of Ethiopia and the row's refill basis, so the database does not
+ * refill them at the next like or message.
+ */
+export async function seedMembership(userId: string, fields: Record<string, unknown>): Promise<void> {
+  const admin = serviceClient();
+  const { tier = 'free', expires_at = null, ...counts } = fields;
+  const first = await admin.from('memberships').upsert({ user_id: userId, tier, expires_at }).select('quota_basis').single();
+  if (first.error) throw new Error(first.error.message);
+  const basis = (first.data as { quota_basis: string | null }).quota_basis ?? 'free|';
+  const day = new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+  const { error } = await admin
+    .from('memberships')
+    .update({ quota_basis: basis, last_reset: day, last_allowance_grant: new Date().toISOString(), ...counts })
+    .eq('user_id', userId);
+  if (error) throw new Error(error.message);
+}

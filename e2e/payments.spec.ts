@@ -206,6 +206,44 @@ test.describe('what a purchase gives', () => {
     expect(`Gold until ${await shownDate(page, row!.expires_at!)}`).toBe(promise);
   });
 
+  for (const [tier, name, views, messages] of [
+    ['gold', 'Gold', '100', '100'],
+    ['silver', 'Silver', '50', '30'],
+  ] as const) {
+    test(`paying for ${name} gives its day at once on the profile tab, a super like works, and the premium screen shows the plan`, async ({ page, context }) => {
+      const user = await freeUser();
+      const other = await createUser({ name: 'Abel' });
+      await seedProfile(other.id, { name: 'Abel', gender: 'boy' });
+      await signIn(page, user);
+      await page.goto('/profile');
+      await expect(page.getByTestId('profile-stat-views')).toHaveText('10');
+      await page.goto('/premium');
+      const payPage = await checkout(page, context, { tier, billing: 'monthly', phone: '0911223344' });
+      await payPage.getByTestId('pay').click();
+      await expect(payPage.getByText('Payment Successful!')).toBeVisible({ timeout: 20_000 });
+      await payPage.getByTestId('payment-success-explore').click();
+      await payPage.goto('/profile');
+      await expect(payPage.getByTestId('profile-stat-views')).toHaveText(views);
+      await expect(payPage.getByTestId('profile-stat-messages')).toHaveText(messages);
+
+      await payPage.goto(`/profile-details/${other.id}`);
+      await payPage.getByTestId('profile-details-superlike').click();
+      await expect(payPage.getByTestId('alert-title')).toHaveText('Super Liked!');
+      await expect
+        .poll(async () => (await serviceClient().from('swipes').select('action').eq('swiper_id', user.id).eq('swiped_id', other.id)).data)
+        .toEqual([{ action: 'superlike' }]);
+
+      // The plan that runs is selected, marked, offered no second time, and its end is the row's.
+      await payPage.goto('/premium');
+      await expect(payPage.getByText(`Currently on ${name} plan`)).toBeVisible();
+      await expect(payPage.getByTestId(`tier-${tier}`)).toContainText('CURRENT');
+      await expect(payPage.getByTestId('upgrade-btn')).toHaveText('Current Plan');
+      const row = await membership(user.id);
+      await payPage.getByTestId('premium-cancel-plan').click();
+      await expect(payPage.getByTestId('premium-cancel-dialog')).toContainText(`the time left until ${await shownDate(payPage, row!.expires_at!)}`);
+    });
+  }
+
   test('a cheaper plan while a dearer one runs is refused before any checkout', async ({ page }) => {
     const { user, end: vipEnd } = await paidMemberOnPremium(page, 'vip', 'VIP', 200);
     await page.getByTestId('tier-silver').click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
+import { createUser, e2e, seedMembership, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const pushToken = () => `ExponentPushToken[e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e9)}]`;
 
@@ -120,10 +120,11 @@ test.describe('profile details', () => {
     await expect(page.getByText('This profile may no longer be available')).toBeVisible();
   });
 
-  test('an opening counts one view; a like from here spends no right swipe', async ({ page }) => {
+  test("an opening counts one view; a like from here is the database's to count, and the deck's counter follows it", async ({ page }) => {
     const { me, other } = await twoUsers();
     const matchId = await seedMatch(me, other);
-    await signIn(page, me, { remaining_right_swipes: '0', remaining_profile_views: '5', last_reset: today });
+    await seedMembership(me.id, { remaining_right_swipes: 7, remaining_profile_views: 5 });
+    await signIn(page, me);
     const before = Number(await openThroughChat(page, matchId));
     expect(before).toBeGreaterThan(0);
     await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
@@ -136,7 +137,47 @@ test.describe('profile details', () => {
     await expect
       .poll(async () => (await serviceClient().from('swipes').select('action').eq('swiper_id', me.id).eq('swiped_id', other.id)).data)
       .toEqual([{ action: 'like' }]);
-    expect(await stored(page, 'remaining_right_swipes')).toBe('0');
+    const { data } = await serviceClient().from('memberships').select('remaining_right_swipes').eq('user_id', me.id).single();
+    expect(data).toEqual({ remaining_right_swipes: 6 });
+    await page.getByTestId('alert-button-OK').click();
+    await page.goto('/');
+    await expect(page.getByTestId('limits-banner')).toContainText('6 swipes left today');
+  });
+
+  test('at the day\'s limit a like from here shows the limit alert and stores nothing; a free super like is out of super likes', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    const token = pushToken();
+    await seedProfile(other.id, { name: 'Yonas', gender: 'boy', interested_in: 'girl', push_token: token });
+    await seedMembership(me.id, { remaining_right_swipes: 0 });
+    await signIn(page, me);
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
+
+    await page.getByTestId('like-user').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Upgrade Required');
+    await expect(page.getByTestId('alert-message')).toHaveText("You're out of likes for today!");
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('profile-details-superlike').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Out of Super Likes');
+    await page.getByTestId('alert-button-Cancel').click();
+    await expect(page.getByTestId('profile-details-name')).toBeVisible();
+    await page.waitForTimeout(700);
+    expect((await serviceClient().from('swipes').select('action').eq('swiper_id', me.id)).data).toEqual([]);
+    expect(await relayed(token)).toEqual([]);
+    expect(JSON.parse((await stored(page, 'swipe_history')) ?? '[]')).toEqual([]);
+  });
+
+  test('a like from here that the database refuses (the day spent on another phone) is told as the limit, never "Liked!"', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    await seedMembership(me.id, { remaining_right_swipes: 3 });
+    await signIn(page, me);
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
+    await seedMembership(me.id, { remaining_right_swipes: 0 });
+    await page.getByTestId('like-user').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Upgrade Required');
+    expect((await serviceClient().from('swipes').select('action').eq('swiper_id', me.id)).data).toEqual([]);
+    await expect.poll(() => stored(page, 'remaining_right_swipes')).toBe('0');
   });
 
   test('"Send message" to a stranger opens one new conversation that the list does not show', async ({ page }) => {

@@ -79,6 +79,12 @@ test.describe('the referral programme', () => {
     await page.getByTestId('check-ref-progress').click();
     await expect(page.getByTestId('alert-title')).toHaveText('Goal Reached!');
     expect(await membership(user.id)).toEqual(row);
+
+    // The reward's Gold gives its day at once.
+    await page.getByTestId('alert-button-OK').click();
+    await page.goto('/profile');
+    await expect(page.getByTestId('profile-stat-views')).toHaveText('100');
+    await expect(page.getByTestId('profile-stat-messages')).toHaveText('100');
   });
 
   test('Copy puts the link on the clipboard and shows its mark for two seconds', async ({ page, context }) => {

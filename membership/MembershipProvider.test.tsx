@@ -21,8 +21,11 @@ const kv = AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string
 
 const rowOf = async (userId: string) =>
   (await service.from('memberships').select('*').eq('user_id', userId).maybeSingle()).data as Record<string, unknown> | null;
-const seedRow = async (userId: string, over: Record<string, unknown>) => {
-  const { error } = await service.from('memberships').insert({ user_id: userId, ...over });
+/** A row with these values; its tier is written first (a tier's start grants its full day), then the rest. */
+const seedRow = async (userId: string, { tier, ...over }: Record<string, unknown>) => {
+  const made = await service.from('memberships').insert({ user_id: userId, ...(tier ? { tier } : {}) });
+  if (made.error) throw new Error(made.error.message);
+  const { error } = await service.from('memberships').update(over).eq('user_id', userId);
   if (error) throw new Error(error.message);
 };
 const saves = () => kv.multiSet.mock.calls.length;
@@ -85,16 +88,21 @@ describe('load and save', () => {
     });
     expect(answers).toEqual([true, false]);
     await advance(100);
-    await act(() => result.current.useDaily('messages').then(() => undefined));
+    await act(() => result.current.useDaily('views').then(() => undefined));
     await advance(100);
-    await act(() => result.current.useDaily('messages').then(() => undefined));
+    await act(() => result.current.useDaily('views').then(() => undefined));
+    // The day's messages are the database's to count: asking spends nothing on the phone.
+    await act(async () => {
+      answers = [await result.current.useDaily('messages'), await result.current.useDaily('rightSwipes')];
+    });
+    expect([answers, result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual([[true, true], 30, 100]);
     await advance(499);
     expect(saves()).toBe(1);
     await advance(1);
     await settle(() => saves() === 2, 'one save');
-    // The compliments are the phone's to count; the day's messages only fall with messages stored.
+    // Views and compliments are the phone's to count; the row takes them.
     await settle(async () => (await rowOf(u.id))?.remaining_compliments === 0, 'the row save');
-    expect(await rowOf(u.id)).toMatchObject({ tier: 'silver', remaining_daily_messages: 30 });
+    expect(await rowOf(u.id)).toMatchObject({ tier: 'silver', remaining_daily_messages: 30, remaining_profile_views: 48 });
     await advance(2000);
     expect(saves()).toBe(2);
     unmount();
@@ -198,8 +206,9 @@ describe('the backend row is the truth', () => {
     const u = await signedInUser('down', async (url) => {
       if (down && url.includes('/rest/v1/memberships')) return new Response('{"message":"upstream down"}', { status: 500 });
     });
-    await seedRow(u.id, { tier: 'gold', remaining_daily_messages: 70, last_reset: getToday() });
+    await seedRow(u.id, { tier: 'gold', remaining_daily_messages: 70, remaining_profile_views: 60, last_reset: getToday() });
     kv.__INTERNAL_MOCK_STORAGE__.remaining_daily_messages = '4';
+    kv.__INTERNAL_MOCK_STORAGE__.remaining_profile_views = '4';
     mockBackend.client = u.client;
     testSession.set(u.id);
     const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -209,12 +218,12 @@ describe('the backend row is the truth', () => {
     expect([result.current.tier, result.current.remainingDailyMessages]).toEqual(['free', 4]);
     // The backend is back, but only a load that reads the row may write it again.
     down = false;
-    await act(() => result.current.useDaily('messages').then(() => undefined));
+    await act(() => result.current.useDaily('views').then(() => undefined));
     await advance(500);
     await settle(() => saves() === 1, 'the key save');
     await act(() => realSleep(200));
-    expect(kv.__INTERNAL_MOCK_STORAGE__.remaining_daily_messages).toBe('3');
-    expect(await rowOf(u.id)).toMatchObject({ tier: 'gold', remaining_daily_messages: 70 });
+    expect(kv.__INTERNAL_MOCK_STORAGE__.remaining_profile_views).toBe('3');
+    expect(await rowOf(u.id)).toMatchObject({ tier: 'gold', remaining_daily_messages: 70, remaining_profile_views: 60 });
     logs.mockRestore();
     unmount();
   });
@@ -237,11 +246,10 @@ describe('the backend row is the truth', () => {
     expect(result.current.tier).toBe('gold');
     expect((await rowOf(u.id))?.tier).toBe('gold');
 
-    // Not paid: the backend keeps gold, and the store follows it back.
+    // Not paid: the phone never raises the tier by itself.
     await act(() => result.current.upgradeTier('vip'));
-    expect(result.current.tier).toBe('vip');
+    expect(result.current.tier).toBe('gold');
     await advance(500);
-    await settle(() => result.current.tier === 'gold', 'the refused raise undone');
     expect(result.current.remainingDailyMessages).toBe(100);
     expect((await rowOf(u.id))?.tier).toBe('gold');
     unmount();

@@ -9,8 +9,6 @@ import type { DailyLimitKind, MembershipCredits, MembershipTier, MonthlyAllowanc
 import {
   TIER_FEATURES,
   addCredit,
-  adoptBackendTier,
-  CREDIT_KINDS,
   grantMonthly,
   initialMembershipState,
   isTier,
@@ -20,23 +18,14 @@ import {
   spendBoost,
   spendCredit,
   spendDaily,
-  spendSuperLike,
-  upgradeTo,
   type MembershipState,
   type Quota,
   type Spend,
   type TierFeatures,
 } from './membershipRules';
-import {
-  checkExpiration,
-  findMembershipUser,
-  loadFromStorage,
-  readMembershipRow,
-  rowToState,
-  stateToRow,
-  syncToStorage,
-  saveMembershipRow,
-} from './persistence';
+import { findMembershipUser, loadFromStorage, saveMembershipRowFull, stateToRow, syncToStorage, type MembershipRow } from './persistence';
+import { onSwipeSettled } from '@/discovery/swipeEvents';
+import { applyBackendRow, hasQuota as quotaLeft, loadMembershipRow, mirrorRefusal, mirrorSpend, type SpendKind } from './membershipSync';
 
 export { TIER_FEATURES };
 export type { TierFeatures };
@@ -66,9 +55,19 @@ export interface MembershipContextValue {
   grantMonthlyAllowancesIfNeeded: () => Promise<void>;
   /** The session user whose values have been loaded (null until the load for them has ended). */
   loadedFor: string | null;
+  /** The paid end the backend holds for the tier (ISO), or null. */
+  expiresAt: string | null;
+  /** Reads the row again and takes it (after a purchase, a reward or a cancellation). */
+  refresh: () => Promise<void>;
+  /** Whether the held values leave one more like, super like or message (the database decides). */
+  hasQuota: (kind: SpendKind) => boolean;
+  /** What the database did with a like, super like or message: stored (spent there) or refused for its limit. */
+  settleSpend: (kind: SpendKind, outcome: 'stored' | 'refused') => void;
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The values a save writes, whoever's phone number and tier field it carries. */
+const valuesOf = (row: ReturnType<typeof stateToRow>) => JSON.stringify({ ...row, phone_number: undefined, tier: undefined });
 
 function useMembershipStore(): MembershipContextValue {
   const auth = useAuth();
@@ -76,6 +75,7 @@ function useMembershipStore(): MembershipContextValue {
 
   const [state, setState] = useState<MembershipState>(() => initialMembershipState());
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [expiresAt, setExpiresAt] = useState<string | null>(null);
   // The newest values, so that spends made one after another within a render all see each other.
   const current = useRef(state);
   const put = useCallback((next: MembershipState) => {
@@ -102,6 +102,10 @@ function useMembershipStore(): MembershipContextValue {
   const rowOwner = useRef<string | null>(null);
   // The tier the backend last said it holds for rowOwner; null when unknown.
   const backendTier = useRef<MembershipTier | null>(null);
+  // The refill basis of the row last answered, sent back with a save; and the row a save would
+  // write for the values last answered, so that a save with nothing new is not sent.
+  const basis = useRef<string | null>(null);
+  const answeredRow = useRef<string | null>(null);
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const storageQueue = useRef<Promise<void>>(Promise.resolve());
@@ -113,6 +117,20 @@ function useMembershipStore(): MembershipContextValue {
     if (isStale(gen)) return;
     await syncToStorage(current.current);
   }, []);
+
+  /** Takes one answer of the backend: its row, with `sent` the values a save carried. */
+  const adopt = useCallback(
+    (userId: string, row: MembershipRow, sent?: MembershipState) => {
+      const next = applyBackendRow(current.current, row, sent);
+      backendTier.current = isTier(row.tier) ? row.tier : null;
+      basis.current = row.quota_basis ?? null;
+      answeredRow.current = valuesOf(stateToRow(userId, null, next, false, basis.current));
+      setExpiresAt(next.tier === 'free' ? null : row.expires_at);
+      // An answer that changes nothing writes nothing.
+      if (JSON.stringify(next) !== JSON.stringify(current.current)) put(next);
+    },
+    [put],
+  );
 
   const saveServer = useCallback(
     async (gen: number) => {
@@ -129,28 +147,22 @@ function useMembershipStore(): MembershipContextValue {
           logger.log('Row not read by the last load, keeping values on the phone only');
           return;
         }
-        logger.log('Syncing to server for user:', who.id);
         const sent = current.current;
         // The tier is written only when the store itself changed it: a stale tier must not
         // undo one that the payment server has raised meanwhile.
         const withTier = backendTier.current === null || sent.tier !== backendTier.current;
-        const kept = await saveMembershipRow(supabase, stateToRow(who.id, who.phone, sent, withTier));
+        const row = stateToRow(who.id, who.phone, sent, withTier, basis.current);
+        if (valuesOf(row) === answeredRow.current) return;
+        logger.log('Syncing to server for user:', who.id);
+        const kept = await saveMembershipRowFull(supabase, row);
         if (!kept || isStale(gen)) return;
-        backendTier.current = kept.tier;
-        // What the backend kept is the truth: a refused raise of the tier or of a credit is undone.
-        let next = current.current;
-        if (kept.tier !== sent.tier && next.tier === sent.tier) next = adoptBackendTier(next, kept.tier);
-        for (const k of CREDIT_KINDS) {
-          if (kept.credits[k] < sent.credits[k] && next.credits[k] > kept.credits[k]) {
-            next = { ...next, credits: { ...next.credits, [k]: kept.credits[k] } };
-          }
-        }
-        put(next);
+        // What the backend kept is the truth, less what the phone spent since the save left.
+        adopt(who.id, kept, sent);
       } catch (e) {
         logger.log('syncToServer failed:', message(e));
       }
     },
-    [put],
+    [adopt],
   );
 
   const scheduleSave = useCallback(() => {
@@ -195,9 +207,7 @@ function useMembershipStore(): MembershipContextValue {
         }
         const id = who.id;
         logger.log('Loading from server for user:', id);
-        const effective = await checkExpiration(supabase, id);
-        if (isStale(gen)) return;
-        const read = await readMembershipRow(supabase, id);
+        const read = await loadMembershipRow(supabase, id);
         if (isStale(gen)) return;
         if (read.kind === 'error') {
           logger.log('Load from server error (using local fallback):', read.message);
@@ -207,9 +217,7 @@ function useMembershipStore(): MembershipContextValue {
         if (read.kind === 'row') {
           const row = read.row;
           logger.log('Loaded from server:', row);
-          const tier = effective ?? (isTier(row.tier) ? row.tier : 'free');
-          put(rowToState(row, tier));
-          backendTier.current = isTier(row.tier) ? row.tier : null;
+          adopt(id, row);
           if (row.expires_at) {
             const end = Date.parse(row.expires_at);
             if (!Number.isNaN(end)) {
@@ -224,6 +232,8 @@ function useMembershipStore(): MembershipContextValue {
         if (!(await fromPhone())) return;
         rowOwner.current = id;
         backendTier.current = null;
+        basis.current = null;
+        answeredRow.current = null;
         serverQueue.current = serverQueue.current.then(() => saveServer(gen));
         await serverQueue.current;
         if (isStale(gen)) return;
@@ -234,7 +244,7 @@ function useMembershipStore(): MembershipContextValue {
         if (await fromPhone()) finish(null, who.id);
       }
     },
-    [put, saveServer, scheduleSave],
+    [adopt, put, saveServer, scheduleSave],
   );
 
   // Load 200 ms after mounting and after every change of the session's user.
@@ -252,6 +262,9 @@ function useMembershipStore(): MembershipContextValue {
         heldFor.current = null;
         rowOwner.current = null;
         backendTier.current = null;
+        basis.current = null;
+        answeredRow.current = null;
+        setExpiresAt(null);
         put(initialMembershipState());
       }
     }
@@ -289,28 +302,74 @@ function useMembershipStore(): MembershipContextValue {
     if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
   }, [state.tier, state.lastAllowanceGrant, put]);
 
+  // A new read of the row, after the saves on their way: their answers cannot undo it.
+  const refresh = useCallback(async () => {
+    const gen = generation.current;
+    if (loadedGeneration.current !== gen) return;
+    const run = async () => {
+      const id = rowOwner.current;
+      if (!id || isStale(gen)) return;
+      const read = await loadMembershipRow(supabase, id);
+      if (read.kind === 'row' && !isStale(gen)) adopt(id, read.row);
+      else if (read.kind === 'error') logger.log('Membership refresh failed:', read.message);
+    };
+    serverQueue.current = serverQueue.current.then(run).catch((e) => logger.error('refresh failed:', message(e)));
+    await serverQueue.current;
+  }, [adopt]);
+
+  // The backend grants a tier (a payment, the reward) or takes it (a cancellation): the phone
+  // takes what the row holds then, and never raises a tier by itself.
   const upgradeTier = useCallback(
     async (tier: MembershipTier) => {
       if (!isTier(tier)) {
         logger.warn('Ignoring unknown tier:', String(tier));
         return;
       }
-      put(upgradeTo(current.current, tier));
+      await refresh();
     },
-    [put],
+    [refresh],
+  );
+  const hasQuota = useCallback((kind: SpendKind) => quotaLeft(current.current, kind), []);
+  const settleSpend = useCallback(
+    (kind: SpendKind, outcome: 'stored' | 'refused') => {
+      put(outcome === 'stored' ? mirrorSpend(current.current, kind) : mirrorRefusal(current.current, kind));
+      // A refusal means the phone held more than the database: read its values.
+      if (outcome === 'refused') void refresh();
+    },
+    [put, refresh],
   );
   const addCredits = useCallback(
     async (kind: keyof MembershipCredits, amount: number) => put(addCredit(current.current, kind, amount)),
     [put],
   );
   const useCredit = useCallback(async (kind: keyof MembershipCredits) => spend((s) => spendCredit(s, kind)), [spend]);
-  const useDaily = useCallback(async (kind: DailyLimitKind) => spend((s) => spendDaily(s, kind)), [spend]);
+  // The day's likes and messages and the super likes are the database's to count: asking for
+  // one answers whether one is left and spends nothing here (settleSpend follows the database).
+  const useDaily = useCallback(
+    async (kind: DailyLimitKind) =>
+      kind === 'rightSwipes' || kind === 'messages'
+        ? quotaLeft(current.current, kind === 'rightSwipes' ? 'like' : 'message')
+        : spend((s) => spendDaily(s, kind)),
+    [spend],
+  );
   const useBoost = useCallback(async () => spend(spendBoost), [spend]);
-  const useSuperLike = useCallback(async () => spend(spendSuperLike), [spend]);
+  const useSuperLike = useCallback(async () => quotaLeft(current.current, 'superlike'), []);
   const resetDailyLimits = useCallback(async () => put(resetDaily(current.current)), [put]);
   const grantMonthlyAllowancesIfNeeded = useCallback(async () => {
     if (monthlyGrantDue(current.current.lastAllowanceGrant)) put(grantMonthly(current.current));
   }, [put]);
+
+  // The database spent (or refused) a like or a super like: the phone follows, whichever screen
+  // made it and whenever it reached the backend.
+  useEffect(
+    () =>
+      onSwipeSettled(({ action, result }) => {
+        if (action === 'nope') return;
+        if (result.outcome === 'stored') settleSpend(action === 'superlike' ? 'superlike' : 'like', 'stored');
+        else if (result.outcome === 'refused' && result.limit) settleSpend(result.limit, 'refused');
+      }),
+    [settleSpend],
+  );
 
   return useMemo(
     () => ({
@@ -331,10 +390,18 @@ function useMembershipStore(): MembershipContextValue {
       resetDailyLimits,
       grantMonthlyAllowancesIfNeeded,
       loadedFor,
+      expiresAt,
+      refresh,
+      hasQuota,
+      settleSpend,
     }),
     [
       state,
       loadedFor,
+      expiresAt,
+      refresh,
+      hasQuota,
+      settleSpend,
       upgradeTier,
       addCredits,
       useCredit,

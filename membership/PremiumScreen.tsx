@@ -56,10 +56,10 @@ export interface PremiumScreenProps {
 export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScreenProps) {
   const router = useRouter();
   const { user } = useAuth();
-  const { tier, upgradeTier } = useMembership();
+  const { tier: heldTier, expiresAt: heldEnd, upgradeTier } = useMembership();
   const upgrade = trpc.membership.upgrade.useMutation();
 
-  const [selectedTier, setSelectedTier] = useState<MembershipTier>(() => (tier === 'free' ? 'gold' : tier));
+  const [selectedTier, setSelectedTier] = useState<MembershipTier>(() => (heldTier === 'free' ? 'gold' : heldTier));
   const [billingKey, setBillingKey] = useState<BillingKey>('monthly');
   const [processing, setProcessing] = useState(false);
   const [showPayment, setShowPayment] = useState(false);
@@ -69,6 +69,14 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
   const [cancelling, setCancelling] = useState(false);
   // The membership row as the grant will find it; null until read (or when it cannot be read).
   const [running, setRunning] = useState<RunningPlan | null>(null);
+  // The plan the member has: the row's, once read (a purchase that just landed included).
+  const tier: MembershipTier = running?.tier ?? heldTier;
+  // A paid plan that comes (or changes) is the one selected, as on opening.
+  const [selectedFor, setSelectedFor] = useState<MembershipTier>(tier);
+  if (selectedFor !== tier) {
+    setSelectedFor(tier);
+    if (tier !== 'free') setSelectedTier(tier);
+  }
 
   const memberId = user?.id;
   useEffect(() => {
@@ -90,7 +98,7 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
     return () => {
       live = false;
     };
-  }, [memberId, tier]);
+  }, [memberId, heldTier, heldEnd]);
 
   const plan = TIER_PLANS[selectedTier];
   const option = billingOption(billingKey);
@@ -310,7 +318,7 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
       <View style={styles.footer}>
         <GradientButton
           testID="upgrade-btn"
-          title={processing ? 'Processing...' : `Upgrade to ${plan.name} — ${formatETB(total)}`}
+          title={processing ? 'Processing...' : selectedTier === tier ? 'Current Plan' : `Upgrade to ${plan.name} — ${formatETB(total)}`}
           onPress={handleUpgrade}
           disabled={processing}
         />

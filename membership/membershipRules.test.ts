@@ -127,11 +127,12 @@ describe('tier changes', () => {
 });
 
 describe('days', () => {
+  // Ethiopia's day (UTC+3): the day of the counts turns at 21:00 UTC, whatever zone the phone has.
   test.each([
-    ['2025-03-01T23:59:59.999Z', '2025-03-01'],
+    ['2025-03-01T20:59:59.999Z', '2025-03-01'],
+    ['2025-03-01T21:00:00.000Z', '2025-03-02'],
     ['2025-03-02T00:00:00.000Z', '2025-03-02'],
-    // 01:30 in Addis Ababa is still the previous UTC day
-    ['2025-03-01T22:30:00.000Z', '2025-03-01'],
+    ['2025-12-31T21:30:00.000Z', '2026-01-01'],
   ])('getToday at %s is %s', (now, day) => {
     expect(getToday(new Date(now))).toBe(day);
   });
@@ -142,7 +143,8 @@ describe('days', () => {
     ['', '2025-06-15'],
     ['2024-12-31', '2024-12-31'],
     ['  2024-12-31 ', '2024-12-31'],
-    ['2024-12-31T23:30:00-02:00', '2025-01-01'],
+    ['2024-12-31T19:30:00-02:00', '2025-01-01'],
+    ['2024-12-31T20:30:00Z', '2024-12-31'],
     ['not a day', '2025-06-15'],
   ])('normalizeDay(%p) is %s', (value, day) => {
     expect(normalizeDay(value, now)).toBe(day);
@@ -150,43 +152,43 @@ describe('days', () => {
 
   test('the refill happens when the reset day is another day', () => {
     const s = atTier('gold', { remainingDailyMessages: 0, remainingProfileViews: 3, lastReset: '2025-03-01' });
-    expect(needsDailyReset(s, new Date('2025-03-01T23:59:00Z'))).toBe(false);
-    const later = new Date('2025-03-02T00:00:01Z');
+    expect(needsDailyReset(s, new Date('2025-03-01T20:59:00Z'))).toBe(false);
+    const later = new Date('2025-03-01T21:00:01Z');
     expect(needsDailyReset(s, later)).toBe(true);
     const r = resetDaily(s, later);
     expect([r.remainingDailyMessages, r.remainingProfileViews, r.lastReset]).toEqual([100, 100, '2025-03-02']);
-    // a full time stored as the reset day is that moment's UTC date
+    // a full time stored as the reset day is that moment's day in Ethiopia
     expect(needsDailyReset({ ...s, lastReset: '2025-03-02T05:00:00Z' }, later)).toBe(false);
   });
 });
 
 describe('monthly grant', () => {
-  // Local calendar months: built with local constructors so the test holds in any zone.
-  const local = (y: number, m: number, d: number, h = 12) => new Date(y, m, d, h);
-
+  // Ethiopia's months: June begins at 21:00 UTC on 31 May.
   test.each([
-    ['no stamp', '', local(2025, 4, 10), true],
-    ['unreadable stamp', 'soon', local(2025, 4, 10), true],
-    ['same local month', local(2025, 4, 1, 0).toISOString(), local(2025, 4, 31, 23), false],
-    ['previous month', local(2025, 3, 30, 23).toISOString(), local(2025, 4, 1, 0), true],
-    ['same month a year before', local(2024, 4, 10).toISOString(), local(2025, 4, 10), true],
+    ['no stamp', '', '2025-05-10T12:00:00Z', true],
+    ['unreadable stamp', 'soon', '2025-05-10T12:00:00Z', true],
+    ['same month', '2025-04-30T21:00:00Z', '2025-05-31T20:59:00Z', false],
+    ['previous month, one minute before the turn', '2025-05-31T20:59:00Z', '2025-05-31T21:00:00Z', true],
+    ['the UTC month turned but not Ethiopia\'s', '2025-05-31T21:30:00Z', '2025-06-01T01:00:00Z', false],
+    ['same month a year before', '2024-05-10T12:00:00Z', '2025-05-10T12:00:00Z', true],
+    ['a stamp ahead of the clock', '2025-07-10T12:00:00Z', '2025-05-10T12:00:00Z', false],
   ])('%s', (_n, stamp, now, due) => {
-    expect(monthlyGrantDue(stamp, now)).toBe(due);
+    expect(monthlyGrantDue(stamp, new Date(now))).toBe(due);
   });
 
   test('a new month replaces what is left with the tier row', () => {
     const s = atTier('gold', { allowances: { monthlyBoosts: 1, monthlySuperLikes: 3 } });
-    const now = local(2025, 5, 1, 9);
+    const now = new Date('2025-06-01T09:00:00Z');
     const g = grantMonthly(s, now);
     expect(g.allowances).toEqual({ monthlyBoosts: 2, monthlySuperLikes: 10 });
     expect(g.lastAllowanceGrant).toBe(now.toISOString());
   });
 
   test('gold bought on the 10th of a month already granted waits for the next month', () => {
-    const stamped = grantMonthly(atTier('free'), local(2025, 4, 1));
+    const stamped = grantMonthly(atTier('free'), new Date('2025-05-01T12:00:00Z'));
     const gold = upgradeTo(stamped, 'gold');
-    expect(monthlyGrantDue(gold.lastAllowanceGrant, local(2025, 4, 10))).toBe(false);
+    expect(monthlyGrantDue(gold.lastAllowanceGrant, new Date('2025-05-10T12:00:00Z'))).toBe(false);
     expect(gold.allowances).toEqual({ monthlyBoosts: 0, monthlySuperLikes: 0 });
-    expect(monthlyGrantDue(gold.lastAllowanceGrant, local(2025, 5, 1))).toBe(true);
+    expect(monthlyGrantDue(gold.lastAllowanceGrant, new Date('2025-06-01T12:00:00Z'))).toBe(true);
   });
 });

@@ -109,9 +109,14 @@ export function isTier(value: unknown): value is MembershipTier {
   return typeof value === 'string' && (TIERS as readonly string[]).includes(value);
 }
 
-/** Today as the UTC date, so the day turns at 00:00 UTC. */
+// The paid limits count on Ethiopia's calendar (UTC+3 all year, no daylight saving), as the
+// database does, whatever zone the phone is set to.
+const ETHIOPIA_OFFSET_MS = 3 * 3_600_000;
+const ethiopian = (t: number) => new Date(t + ETHIOPIA_OFFSET_MS).toISOString();
+
+/** Today in Ethiopia, YYYY-MM-DD: the day of the daily counts turns at 00:00 in Addis Ababa. */
 export function getToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  return ethiopian(now.getTime()).slice(0, 10);
 }
 
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
@@ -122,7 +127,7 @@ export function normalizeDay(value: unknown, now: Date = new Date()): string {
   if (DAY_FORM.test(text)) return text;
   const t = Date.parse(text);
   if (Number.isNaN(t)) return getToday(now);
-  return new Date(t).toISOString().slice(0, 10);
+  return getToday(new Date(t));
 }
 
 export function countersFor(tier: MembershipTier) {
@@ -159,13 +164,12 @@ export function resetDaily(state: MembershipState, now: Date = new Date()): Memb
   return { ...state, ...countersFor(state.tier), lastReset: getToday(now) };
 }
 
-/** True unless the stamp names a moment in the current local calendar month. */
+/** True when the stamp lies in an earlier month of Ethiopia's calendar than now (or is none). */
 export function monthlyGrantDue(stamp: string, now: Date = new Date()): boolean {
   if (!stamp) return true;
   const t = Date.parse(stamp);
   if (Number.isNaN(t)) return true;
-  const d = new Date(t);
-  return d.getFullYear() !== now.getFullYear() || d.getMonth() !== now.getMonth();
+  return ethiopian(t).slice(0, 7) < ethiopian(now.getTime()).slice(0, 7);
 }
 
 export function grantMonthly(state: MembershipState, now: Date = new Date()): MembershipState {

@@ -33,11 +33,11 @@ export const MEMBERSHIP_KEYS = [
 
 export type MembershipKey = (typeof MEMBERSHIP_KEYS)[number];
 
-/** The fourteen columns the load reads, from `tier` to `expires_at`. */
+/** The columns the load reads and a save answers, from `tier` to `quota_basis`. */
 export const ROW_COLUMNS =
   'tier, message_credits, boost_credits, superlike_credits, compliment_credits, unlock_credits, ' +
   'remaining_daily_messages, remaining_profile_views, remaining_right_swipes, remaining_compliments, ' +
-  'last_reset, monthly_allowances, last_allowance_grant, expires_at';
+  'last_reset, monthly_allowances, last_allowance_grant, expires_at, quota_basis';
 
 export interface MembershipRow {
   tier: string | null;
@@ -54,6 +54,8 @@ export interface MembershipRow {
   monthly_allowances: unknown;
   last_allowance_grant: string | null;
   expires_at: string | null;
+  /** The tier and paid end the database filled the day's counts for; sent back with a save. */
+  quota_basis?: string | null;
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -206,13 +208,18 @@ export function rowToState(row: MembershipRow, tier: MembershipTier, now: Date =
   };
 }
 
-/** The row a save writes; never `expires_at` or `updated_at`. `tier` is left out when `withTier` is false. */
-export function stateToRow(userId: string, phone: string | null, state: MembershipState, withTier: boolean) {
+/**
+ * The row a save writes; never `expires_at` or `updated_at`. `tier` is left out when `withTier` is
+ * false. `basis` is the refill basis of the row the values come from: counts of a basis the row
+ * has moved on from are not taken.
+ */
+export function stateToRow(userId: string, phone: string | null, state: MembershipState, withTier: boolean, basis?: string | null) {
   const quota = (v: number | 'unlimited') => (v === 'unlimited' ? null : v);
   return {
     user_id: userId,
     phone_number: phone,
     ...(withTier ? { tier: state.tier } : {}),
+    ...(basis ? { quota_basis: basis } : {}),
     message_credits: state.credits.messages,
     boost_credits: state.credits.boosts,
     superlike_credits: state.credits.superLikes,
@@ -320,8 +327,6 @@ export interface StoredRow {
   credits: MembershipState['credits'];
 }
 
-const GUARDED = 'tier, message_credits, boost_credits, superlike_credits, compliment_credits, unlock_credits';
-
 function storedRowOf(d: Record<string, unknown>): StoredRow {
   return {
     tier: isTier(d.tier) ? d.tier : 'free',
@@ -337,15 +342,20 @@ function storedRowOf(d: Record<string, unknown>): StoredRow {
 
 /** Upserts the user's row and answers what the backend kept of the values it guards, or null on failure. */
 export async function saveMembershipRow(client: SupabaseClient, row: ReturnType<typeof stateToRow>): Promise<StoredRow | null> {
+  const kept = await saveMembershipRowFull(client, row);
+  return kept ? storedRowOf(kept as unknown as Record<string, unknown>) : null;
+}
+
+/** Upserts the user's row and answers the whole row as the backend stored it, or null on failure. */
+export async function saveMembershipRowFull(client: SupabaseClient, row: ReturnType<typeof stateToRow>): Promise<MembershipRow | null> {
   try {
-    const { data, error } = await client.from('memberships').upsert(row, { onConflict: 'user_id' }).select(GUARDED);
+    const { data, error } = await client.from('memberships').upsert(row, { onConflict: 'user_id' }).select(ROW_COLUMNS);
     if (error) {
       logger.log('Supabase upsert failed:', error.message);
       return null;
     }
     logger.log('Successfully synced to server');
-    const first = (data ?? [])[0] as Record<string, unknown> | undefined;
-    return first ? storedRowOf(first) : null;
+    return ((data ?? [])[0] as unknown as MembershipRow | undefined) ?? null;
   } catch (e) {
     logger.log('Network error during upsert:', message(e));
     return null;

@@ -29,6 +29,7 @@ import { startPartnerRoad } from './chatPartner';
 import { dialAddress, formatMessageTime } from './chatRules';
 import { asId } from './ids';
 import { maskContactInfo } from './masking';
+import { MESSAGE_LIMIT } from './messageFeed';
 import type { ChatMessage } from './types';
 import { useRealtimeMessages } from './useRealtimeMessages';
 
@@ -63,7 +64,7 @@ export default function ChatScreen() {
   const chatId = asId(rawChatId);
   const { user } = useAuth() ?? {};
   const myId = asId(user?.id);
-  const { useDaily: spendDaily } = useMembership() ?? {};
+  const { hasQuota, settleSpend } = useMembership() ?? {};
   const { blockUser } = useApp() ?? {};
 
   const [draft, setDraft] = useState('');
@@ -116,29 +117,38 @@ export default function ChatScreen() {
     const text = draft.trim();
     if (text === '' || busy.current) return;
     busy.current = true;
+    const limitReached = () =>
+      showAlert('Daily Limit Reached', "You've reached your daily message limit.", [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Upgrade', onPress: () => router.push('/premium') },
+      ]);
     try {
-      const allowed = spendDaily ? await spendDaily('messages') : false;
-      if (!allowed) {
-        showAlert('Daily Limit Reached', "You've reached your daily message limit.", [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Upgrade', onPress: () => router.push('/premium') },
-        ]);
+      // The database counts the message as it stores it; the phone's count only says none are left.
+      if (!hasQuota?.('message')) {
+        limitReached();
         return;
       }
       setSending(true);
       try {
         await sendMessage(text);
+        settleSpend?.('message', 'stored');
         setDraft('');
       } catch (e) {
         logger.error('send error', e);
-        showAlert('Failed to send', 'Please try again.');
+        if (e instanceof Error && e.message === MESSAGE_LIMIT) {
+          settleSpend?.('message', 'refused');
+          limitReached();
+        } else {
+          // Not stored, so not counted: the phone keeps its count and the draft.
+          showAlert('Failed to send', 'Please try again.');
+        }
       } finally {
         setSending(false);
       }
     } finally {
       busy.current = false;
     }
-  }, [draft, spendDaily, sendMessage, router]);
+  }, [draft, hasQuota, settleSpend, sendMessage, router]);
 
   const clearChat = () =>
     showAlert('Clear Chat', 'Are you sure you want to clear this conversation?', [

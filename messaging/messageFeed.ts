@@ -20,11 +20,14 @@ import {
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
 import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
+import { limitRefusal } from '@/membership/membershipSync';
 
 const logger = createLogger('[Chat]');
 
 export const MISSING_IDENTIFIERS = 'Missing identifiers';
 export const SEND_FAILED = 'Failed to send message. Check your connection.';
+/** The database refused the message: the day's messages are used up. */
+export const MESSAGE_LIMIT = 'no messages left today';
 // The history waits for the channel so nothing sent in between is missed, but not forever.
 export const SUBSCRIBE_WAIT_MS = 5000;
 
@@ -260,13 +263,17 @@ export class MessageFeed {
     // Answers land only while the list still belongs to this conversation and user.
     const ours = () => this.ids.conversationId === conversationId && this.ids.myId === myId;
     let failure: string | null = null;
+    let overLimit = false;
     try {
       const { data, error } = await this.client
         .from('messages')
         .insert({ conversation_id: conversationId, sender_id: myId, content: masked })
         .select(MESSAGE_COLUMNS)
         .single();
-      if (error || !data) failure = error?.message ?? 'no row returned';
+      if (error || !data) {
+        failure = error?.message ?? 'no row returned';
+        overLimit = limitRefusal(error) === 'message';
+      }
       else if (ours()) {
         const stored = rowToMessage(data as MessageRow, myId, this.ids.otherId);
         this.update((list) => confirmSent(list, tempId, stored));
@@ -278,7 +285,7 @@ export class MessageFeed {
     if (failure !== null) {
       logger.log('Send message error:', failure);
       if (ours()) this.update((list) => removeEntry(list, tempId));
-      throw new Error(SEND_FAILED);
+      throw new Error(overLimit ? MESSAGE_LIMIT : SEND_FAILED);
     }
   };
 }

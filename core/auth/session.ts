@@ -114,7 +114,21 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   };
   const ignore = (p: Promise<unknown>) => p.catch(() => {});
 
-  async function synchronizeUser(): Promise<void> {
+  // A sync begun since the last change of the session is joined, not repeated: the sign-in's own
+  // sync and the sign-in event's would otherwise both read the profile.
+  let sessionVersion = 0;
+  let running: { version: number; done: Promise<void> } | null = null;
+  function synchronizeUser(): Promise<void> {
+    if (running && running.version === sessionVersion) return running.done;
+    const mine = { version: sessionVersion, done: Promise.resolve() };
+    mine.done = runSync().finally(() => {
+      if (running === mine) running = null;
+    });
+    running = mine;
+    return mine.done;
+  }
+
+  async function runSync(): Promise<void> {
     if (loggingOut) {
       logger.log('Skipping synchronizeUser during logout');
       return;
@@ -218,9 +232,15 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       }
       throw new Error(answer.error.message || 'Invalid credentials');
     }
+    sessionVersion += 1;
     await synchronizeUser();
     const signedIn = answer.data.user;
     if (!signedIn) return;
+    // The profile the sync just read says where to go; only without one is it asked again.
+    if (user?.id === signedIn.id && user.profile) {
+      deps.navigate(user.profile.completed === true ? '/(tabs)' : '/profile-setup');
+      return;
+    }
     try {
       const { data, error } = await client.from('profiles').select('completed').eq('id', signedIn.id).maybeSingle();
       deps.navigate(!error && data?.completed === true ? '/(tabs)' : '/profile-setup');
@@ -382,6 +402,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       });
     const { data } = client.auth.onAuthStateChange(() => {
       if (!mounted) return;
+      sessionVersion += 1;
       if (!initDone) {
         logger.log('Skipping onAuthStateChange before init completes');
         return;

@@ -233,8 +233,11 @@ describe('adults only', () => {
 describe('paid limits', () => {
   const rowOf = async (u: TestUser) =>
     must(await service.from('memberships').select('*').eq('user_id', u.user.id).single()) as Record<string, unknown>;
-  const seed = async (u: TestUser, fields: Record<string, unknown>) =>
+  /** Sets the row's values; a tier is written first (its start grants the tier's day and month), then the rest. */
+  const seed = async (u: TestUser, { tier, expires_at, ...fields }: Record<string, unknown>) => {
+    if (tier !== undefined) must(await service.from('memberships').upsert({ user_id: u.user.id, tier, expires_at }), 'seed tier');
     must(await service.from('memberships').upsert({ user_id: u.user.id, ...fields }), 'seed');
+  };
   const swipe = (from: TestUser, to: TestUser, action: string) =>
     from.client.from('swipes').upsert({ swiper_id: from.user.id, swiped_id: to.user.id, action }, { onConflict: 'swiper_id,swiped_id' });
   const stored = async (from: TestUser, to: TestUser) =>

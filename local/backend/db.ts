@@ -118,13 +118,24 @@ export async function withClaims<T>(
   db: PGlite,
   claims: Record<string, unknown> | null,
   fn: (tx: Transaction) => Promise<T>,
+  timezone?: string,
 ): Promise<T> {
   const role = roleOf(claims);
   const json = JSON.stringify(claims ?? { role: 'anon' });
   return db.transaction(async (tx) => {
-    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [role, json]);
+    await tx.query(...sessionSettings(role, json, timezone));
     return fn(tx);
   });
+}
+
+/** The statement that sets a request's role and claims, and its time zone when one was asked for. */
+function sessionSettings(role: string, json: string, timezone?: string): [string, string[]] {
+  return timezone
+    ? [
+        "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('timezone', $3, true)",
+        [role, json, timezone],
+      ]
+    : ["select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [role, json]];
 }
 
 /** One statement of a pipeline: SQL with $n placeholders and its values as text (or null). */
@@ -203,16 +214,12 @@ export async function runAs(
   db: PGlite,
   claims: Record<string, unknown> | null,
   statements: Statement[],
+  timezone?: string,
 ): Promise<StatementResult[]> {
   const role = roleOf(claims);
   const cache = preparedCache(db);
-  const all: Statement[] = [
-    {
-      sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-      params: [role, JSON.stringify(claims ?? { role: 'anon' })],
-    },
-    ...statements,
-  ];
+  const [settingsSql, settingsParams] = sessionSettings(role, JSON.stringify(claims ?? { role: 'anon' }), timezone);
+  const all: Statement[] = [{ sql: settingsSql, params: settingsParams }, ...statements];
   const parts: Buffer[] = cache.toClose.splice(0).map(closeStatement);
   const fresh: [string, string][] = [];
   for (const st of all) {

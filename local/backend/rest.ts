@@ -93,6 +93,8 @@ interface Preferences {
   representation: boolean;
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
+  /** The session time zone asked for (`timezone=…`); an unknown name is ignored. */
+  timezone?: string;
 }
 
 function preferences(req: IncomingMessage): Preferences {
@@ -105,6 +107,7 @@ function preferences(req: IncomingMessage): Preferences {
       : items.includes('resolution=ignore-duplicates')
         ? 'ignore'
         : null,
+    timezone: items.find((i) => i.startsWith('timezone='))?.slice('timezone='.length),
   };
 }
 
@@ -121,6 +124,18 @@ function checkProfile(req: IncomingMessage): void {
 }
 
 export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }: RestOptions) {
+  // The zone names the engine knows, read once: a request's time zone is applied only when known.
+  let zones: Promise<Set<string>> | null = null;
+  const knownZones = () =>
+    (zones ??= db
+      .query<{ name: string }>('select name from pg_timezone_names')
+      .then((r) => new Set(r.rows.map((z) => z.name)))
+      .catch(() => new Set<string>()));
+  async function zoneOf(req: IncomingMessage): Promise<string | undefined> {
+    const asked = preferences(req).timezone;
+    if (!asked) return undefined;
+    return (await knownZones()).has(asked) ? asked : undefined;
+  }
   const aggregate = (stripNulls: boolean) =>
     `${stripNulls ? "coalesce(json_strip_nulls(json_agg(_r)), '[]')" : "coalesce(json_agg(_r), '[]')"}::text AS body, count(*)::int AS n`;
 
@@ -161,7 +176,7 @@ export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }:
           params,
         });
       }
-      const results = await runAs(db, claims, statements);
+      const results = await runAs(db, claims, statements, await zoneOf(req));
       const total = prefer.count ? Number(results[0].rows[0][0]) : null;
       const data = headOnly ? { body: '', n: 0 } : bodyOf(results[results.length - 1].rows[0]);
       const out = { body: headOnly ? '' : shape(data.body, data.n), n: data.n, total };
@@ -256,7 +271,7 @@ export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }:
   ) {
     let out: { body: string | null; n: number };
     if (!prefer.representation) {
-      const [r] = await runAs(db, claims, [{ sql, params }]);
+      const [r] = await runAs(db, claims, [{ sql, params }], await zoneOf(req));
       out = { body: null, n: r.affected };
     } else {
       const statement = {
@@ -265,12 +280,17 @@ export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }:
       };
       if (single) {
         // A single-object answer that does not fit undoes the write, so this one runs in an explicit transaction.
-        out = await withClaims(db, claims, async (tx) => {
-          const r = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
-          return { body: shape(r.rows[0].body, r.rows[0].n), n: r.rows[0].n };
-        });
+        out = await withClaims(
+          db,
+          claims,
+          async (tx) => {
+            const r = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
+            return { body: shape(r.rows[0].body, r.rows[0].n), n: r.rows[0].n };
+          },
+          await zoneOf(req),
+        );
       } else {
-        const [r] = await runAs(db, claims, [statement]);
+        const [r] = await runAs(db, claims, [statement], await zoneOf(req));
         const data = bodyOf(r.rows[0]);
         out = { body: data.body, n: data.n };
       }
@@ -313,16 +333,17 @@ export function createRestHandler({ db, catalogue, maxRows = DEFAULT_MAX_ROWS }:
       return `${quoteIdent(k)} => $${params.length}::text::${type}`;
     });
     const call = `public.${quoteIdent(name)}(${args.join(', ')})`;
+    const zone = await zoneOf(req);
     let body: string | null;
     if (fn.returnType === 'void') {
-      await runAs(db, claims, [{ sql: `SELECT ${call}`, params }]);
+      await runAs(db, claims, [{ sql: `SELECT ${call}`, params }], zone);
       body = null;
     } else if (fn.returnsSet || fn.returnsRow) {
-      const [r] = await runAs(db, claims, [{ sql: `SELECT ${aggregate(false)} FROM ${call} _r`, params }]);
+      const [r] = await runAs(db, claims, [{ sql: `SELECT ${aggregate(false)} FROM ${call} _r`, params }], zone);
       const data = bodyOf(r.rows[0]);
       body = fn.returnsSet ? data.body : data.n === 1 ? data.body.slice(1, -1) : 'null';
     } else {
-      const [r] = await runAs(db, claims, [{ sql: `SELECT to_json(${call})::text AS body`, params }]);
+      const [r] = await runAs(db, claims, [{ sql: `SELECT to_json(${call})::text AS body`, params }], zone);
       body = r.rows[0][0] ?? 'null';
     }
     send(req, res, body === null ? 204 : 200, body);
