@@ -32,8 +32,8 @@ export interface OwnBackend {
   serviceKey: string;
   /** Runs one statement as the database's owner; answers its rows. */
   sql<T = Record<string, unknown>>(statement: string, params?: unknown[]): Promise<T[]>;
-  /** A client with the anon key (or the given one) and no stored session. */
-  client(key?: string): SupabaseClient;
+  /** A client with the anon key and no stored session; requests through `fetch` when given. */
+  client(fetch?: typeof globalThis.fetch): SupabaseClient;
   stop(): Promise<void>;
 }
 
@@ -67,8 +67,9 @@ export async function startOwnBackend(options: { maxRows?: number } = {}): Promi
   return {
     ...info,
     sql,
-    client: (key = info.anonKey) =>
-      createClient(info.url, key, {
+    client: (fetch) =>
+      createClient(info.url, info.anonKey, {
+        ...(fetch ? { global: { fetch } } : {}),
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       }),
