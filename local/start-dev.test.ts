@@ -12,7 +12,9 @@ jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..');
 const NAMES = ['BACKEND_PORT', 'PUSH_PORT', 'API_PORT', 'PAYMENTS_PORT'];
-const freePorts = async () => Object.fromEntries(await Promise.all(NAMES.map(async (n) => [n, String(await ownPort())])));
+// One set for the file: its runs come one after the other, each stopped before the next.
+let ports: Promise<Record<string, string>> | undefined;
+const freePorts = () => (ports ??= Promise.all(NAMES.map(async (n) => [n, String(await ownPort())])).then(Object.fromEntries));
 
 interface Running {
   child: ChildProcess;

@@ -3,9 +3,11 @@
 // browser tests E2E_PORT_BASE (31000 by default), as before.
 //   B+0..B+3      jest's shared services: backend, push relay, app server, payment sandbox
 //   B+10..B+19    scripts run one at a time (the benchmarks)
-//   B+20..B+99    servers a jest test starts of its own, five a worker before they spill over
-//   B+100..B+104  the browser tests' services (E2E_PORT_BASE, unless set)
-//   B+110..B+199  servers a browser test starts of its own, ten a worker
+//   B+20..B+179   servers a jest test starts of its own, ten a worker before they spill over
+//   B+180..B+184  the browser tests' services (E2E_PORT_BASE, unless set)
+//   B+185..B+199  servers a browser test starts of its own, three a worker
+// A worker's own slice keeps a port it handed to a child process (which binds it seconds later)
+// out of another worker's way.
 import net from 'node:net';
 
 export const TEST_PORT_SPAN = 200;
@@ -31,17 +33,17 @@ export function jestServicePorts(env: NodeJS.ProcessEnv = process.env) {
 export function e2ePortBase(env: NodeJS.ProcessEnv = process.env): number {
   if (env.E2E_PORT_BASE) return Number(env.E2E_PORT_BASE);
   const base = testPortBase(env);
-  return base === null ? 31000 : base + 100;
+  return base === null ? 31000 : base + 180;
 }
 
 /** Where this process's own servers go: a range, and where in it this worker starts. */
 export function ownPortRange(base: number, env: NodeJS.ProcessEnv = process.env) {
   const jestWorker = Number(env.JEST_WORKER_ID);
-  if (jestWorker >= 1) return { from: base + 20, size: 80, start: base + 20 + ((jestWorker - 1) % 16) * 5 };
+  if (jestWorker >= 1) return { from: base + 20, size: 160, start: base + 20 + ((jestWorker - 1) % 16) * 10 };
   // Playwright's workers (and what they spawn) carry their slot.
   const e2eWorker = Number(env.TEST_PARALLEL_INDEX);
   if (env.TEST_PARALLEL_INDEX !== undefined && e2eWorker >= 0) {
-    return { from: base + 110, size: 90, start: base + 110 + (e2eWorker % 9) * 10 };
+    return { from: base + 185, size: 15, start: base + 185 + (e2eWorker % 5) * 3 };
   }
   return { from: base + 10, size: 10, start: base + 10 };
 }
