@@ -30,7 +30,9 @@ export async function saveOwnProfileRow(client: SupabaseClient, row: Row): Promi
   }
   const created = await client.from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true }).select('id');
   if (created.error || (created.data ?? []).length > 0 || Object.keys(columns).length === 0) return { error: created.error ?? null };
-  // Made by another save in between: this one's columns still go on it.
+  // Made by another save in between: this one's columns still go on it, and a row gone again
+  // (or never this member's) is a failure, not a save.
   const again = await update();
-  return { error: again.error ?? null };
+  if (again.error) return { error: again.error };
+  return (again.data ?? []).length > 0 ? { error: null } : { error: { message: 'the profile row to save into was not found' } };
 }

@@ -6,6 +6,7 @@ import { createTRPCClient, httpLink, TRPCClientError } from '@trpc/client';
 import { initTRPC } from '@trpc/server';
 import superjson from 'superjson';
 import { createCheckingFetch, procedureUrlOf, redactBody } from './procedureFetch';
+import { listenOwn } from '../local/test-services/ports';
 
 // A router type with one query and one mutation, so the client can be typed.
 const t = initTRPC.create({ transformer: superjson });
@@ -66,7 +67,7 @@ beforeAll(async () => {
       res.on('close', () => clearTimeout(timer));
     });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  await listenOwn(server);
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
@@ -116,7 +117,7 @@ describe('the failure table', () => {
   it.each([
     ['no server at the address', async () => {
       const s = http.createServer();
-      await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+      await listenOwn(s);
       const url = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
       await new Promise((r) => s.close(r));
       return url;

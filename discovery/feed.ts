@@ -330,11 +330,11 @@ export async function fetchMatchRows(client: SupabaseClient, ownId: string): Pro
   const res = await readAllPages<MatchRow>((from, to) =>
     client
       .from('matches')
-      .select('id, user1_id, user2_id, matched_at')
+      .select('id, user1_id, user2_id, matched_at', { count: 'exact' })
       .or(`user1_id.eq.${ownId},user2_id.eq.${ownId}`)
       .order('matched_at', { ascending: true })
       .order('id', { ascending: true })
-      .range(from, to) as unknown as PromiseLike<{ data: MatchRow[] | null; error: { message: string } | null }>,
+      .range(from, to) as unknown as PromiseLike<{ data: MatchRow[] | null; error: { message: string } | null; count: number | null }>,
   );
   return res.error ? { error: res.error.message } : { rows: res.rows };
 }

@@ -1,17 +1,20 @@
 // Feed benchmark against the backend stand-in (answers capped at 1,000 rows, as hosted): for
 // members with 500, 5,000 and 15,000 swipes, the requests, bytes and time of one loadAppData from
 // a fresh sign-in, also with a simulated round trip on every request, side by side with the
-// previous design's single capped feed query. Run with `npm run bench:feed`.
+// previous design's single capped feed query. Run with `npm run bench:feed` (`-- --quick`: 50 and
+// 1,500 swipes, fewer runs).
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '@/local/backend';
+import { ownPort, runBench, sized } from '@/local/benchKit';
 import { DEFAULT_FILTERS, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
 import { FEED_COLUMNS, FEED_LIMIT, loadAppData, type FeedTarget, type KeyValueStore } from './feed';
 
-const SIZES = [500, 5000, 15000];
-const SPARE = 2000; // profiles nobody has swiped
-const MATCHES = 50;
-const RUNS = 5;
+// The quick run's largest still passes the 1,000-row cap.
+const SIZES = sized([500, 5000, 15000], [50, 1500]);
+const SPARE = sized(2000, 200); // profiles nobody has swiped
+const MATCHES = sized(50, 10);
+const RUNS = sized(5, 2);
 const ROUND_TRIP_MS = Number(process.env.BENCH_ROUND_TRIP_MS ?? 150);
 const PLACEHOLDER = 'https://photos.example/placeholder.jpg';
 
@@ -95,7 +98,7 @@ interface Figures {
 }
 
 async function main() {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: await ownPort() });
   try {
     const db = backend.db;
     const people = Math.max(...SIZES) + SPARE;
@@ -215,10 +218,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    process.stderr.write(`bench:feed failed: ${e?.stack ?? e}\n`);
-    process.exit(1);
-  },
-);
+runBench('bench:feed', main);

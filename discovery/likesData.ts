@@ -45,12 +45,12 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
       (from, to) =>
         deps.client
           .from('swipes')
-          .select('swiper_id, created_at')
+          .select('swiper_id, created_at', { count: 'exact' })
           .eq('swiped_id', me)
           .in('action', ['like', 'superlike'])
           .order('created_at', { ascending: false })
           .order('swiper_id', { ascending: true })
-          .range(from, to) as unknown as PromiseLike<{ data: LikeRow[] | null; error: { message: string } | null }>,
+          .range(from, to) as unknown as PromiseLike<{ data: LikeRow[] | null; error: { message: string } | null; count: number | null }>,
     );
     if (swipes.error) {
       logger.log('error loading swipes:', swipes.error.message);

@@ -1,9 +1,11 @@
 // Swipe benchmark against the backend stand-in: how many backend requests one like costs and how
 // long it takes from the like to the match answer, for a user who already holds many matches
-// (the matches reload after each like must not grow with them). Run with `npm run bench:swipe`.
+// (the matches reload after each like must not grow with them). Run with `npm run bench:swipe`
+// (`-- --quick`: 20 matches held, 3 rounds).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '@/local/backend';
+import { ownPort, runBench, sized } from '@/local/benchKit';
 import { startPushRelay } from '@/local/push';
 import { procedures } from '@/local/test-services/clients';
 import { startAppServer } from '@/server';
@@ -13,8 +15,8 @@ import type { Match } from '@/core/types';
 import { createOutbox } from './swipeOutbox';
 import { MATCHES_RELOAD_DELAY_MS, runSwipe, type SwipeContext } from './swipeRoad';
 
-const HELD_MATCHES = 200;
-const ROUNDS = 10;
+const HELD_MATCHES = sized(200, 20);
+const ROUNDS = sized(10, 3);
 // The fixed part of one like: swipe, mutual check, match lookup and insert, conversation lookup
 // and inserts, matches read; the card reads come in pages of 100. The push goes to the app server.
 const REQUEST_BUDGET = 8 + Math.ceil((HELD_MATCHES + ROUNDS) / 100);
@@ -57,9 +59,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main() {
-  const backend = await startBackend({ port: 0 });
-  const relay = await startPushRelay({ port: 0 });
-  const api = await startAppServer({ port: 0, backendUrl: backend.url, backendServiceKey: backend.serviceKey, pushRelayUrl: relay.url });
+  const backend = await startBackend({ port: await ownPort() });
+  const relay = await startPushRelay({ port: await ownPort() });
+  const api = await startAppServer({ port: await ownPort(), backendUrl: backend.url, backendServiceKey: backend.serviceKey, pushRelayUrl: relay.url });
   const admin = client(backend.url, backend.serviceKey);
   try {
     const counter: Counter = { requests: [] };
@@ -143,10 +145,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    process.stderr.write(`bench:swipe failed: ${e instanceof Error ? e.stack : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench('bench:swipe', main);

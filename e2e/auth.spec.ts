@@ -6,7 +6,8 @@ import { createUser, e2e, seedProfile, serviceClient, uniqueEmail } from './fixt
 function startConfirmingBackend(): Promise<{ url: string; stop: () => void }> {
   const script =
     "const { startBackend } = require('./local/backend');" +
-    "startBackend({ port: 0, confirmEmail: true }).then((b) => console.log('URL ' + b.url));";
+    "const { ownPort } = require('./local/test-services/ports');" +
+    "ownPort().then((port) => startBackend({ port, confirmEmail: true })).then((b) => console.log('URL ' + b.url));";
   const root = path.resolve(__dirname, '..');
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['-e', script], {
     cwd: root,

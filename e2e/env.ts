@@ -1,8 +1,10 @@
-// Ports and paths of one browser-test run. E2E_PORT_BASE lets several runs share a machine.
+// Ports and paths of one browser-test run. E2E_PORT_BASE (or TEST_PORT_BASE) lets several runs
+// share a machine.
 import path from 'path';
+import { e2ePortBase, testPortBase } from '../local/test-services/ports';
 
-// Below the ephemeral port range, where services started on "any free port" by jest land.
-const base = Number(process.env.E2E_PORT_BASE || 31000);
+// By default below the ephemeral port range, where services started on "any free port" by jest land.
+const base = e2ePortBase();
 
 export const e2ePorts = {
   web: base,
@@ -13,4 +15,8 @@ export const e2ePorts = {
 };
 
 export const webUrl = `http://127.0.0.1:${e2ePorts.web}`;
-export const distDir = path.resolve(process.env.E2E_DIST || path.join(__dirname, '..', 'dist', 'e2e-web'));
+// A run of its own under TEST_PORT_BASE exports into a folder of its own.
+const ownRun = testPortBase();
+export const distDir = path.resolve(
+  process.env.E2E_DIST || path.join(__dirname, '..', 'dist', ownRun === null ? 'e2e-web' : `e2e-web-${ownRun}`),
+);

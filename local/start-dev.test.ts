@@ -7,11 +7,15 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { completeSandboxPayment } from './payments';
+import { ownPort } from './test-services/ports';
 
 jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..');
-const FREE_PORTS = { BACKEND_PORT: '0', PUSH_PORT: '0', API_PORT: '0', PAYMENTS_PORT: '0' };
+const NAMES = ['BACKEND_PORT', 'PUSH_PORT', 'API_PORT', 'PAYMENTS_PORT'];
+// One set for the file: its runs come one after the other, each stopped before the next.
+let ports: Promise<Record<string, string>> | undefined;
+const freePorts = () => (ports ??= Promise.all(NAMES.map(async (n) => [n, String(await ownPort())])).then(Object.fromEntries));
 
 interface Running {
   child: ChildProcess;
@@ -20,10 +24,10 @@ interface Running {
   anonKey: string;
 }
 
-function run(script: string, args: string[], env: Record<string, string> = {}): Promise<Running> {
+async function run(script: string, args: string[], env: Record<string, string> = {}): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...FREE_PORTS, ...env },
+    env: { ...process.env, ...(await freePorts()), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -1,16 +1,18 @@
 // Chat benchmark against the backend stand-in, with 30 and with 300 matches: the backend requests
 // and the time of one conversation-list load, the requests that one incoming message costs the
-// list, and the delivery time from a partner's insert to the open chat. Run with `npm run bench:chat`.
+// list, and the delivery time from a partner's insert to the open chat. Run with `npm run bench:chat`
+// (`-- --quick`: 5 and 20 matches, fewer loads and deliveries).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '@/local/backend';
+import { ownPort, runBench, sized } from '@/local/benchKit';
 import { ConversationFeed } from './conversationFeed';
 import { MessageFeed } from './messageFeed';
 
-const SIZES = [30, 300];
-const MESSAGES_PER_CONVERSATION = 20;
-const LOADS = 40;
-const DELIVERIES = 40;
+const SIZES = sized([30, 300], [5, 20]);
+const MESSAGES_PER_CONVERSATION = sized(20, 5);
+const LOADS = sized(40, 5);
+const DELIVERIES = sized(40, 5);
 // Past the list's quiet time, so every request one message causes has been made.
 const QUIET_MS = 600;
 
@@ -95,6 +97,10 @@ async function seed(url: string, anonKey: string, admin: SupabaseClient, matches
     })),
   );
   for (let i = 0; i < messages.length; i += 2000) must(await admin.from('messages').insert(messages.slice(i, i + 2000)));
+  // The two partners who write during the run hold a tier without a daily message limit (seeded as
+  // the service: a member cannot give themself one).
+  const expires_at = new Date(Date.now() + 30 * 86_400_000).toISOString();
+  must(await admin.from('memberships').upsert(partners.slice(0, 2).map((p) => ({ user_id: p.id, tier: 'vip', expires_at }))));
   return { me, partners, convs };
 }
 
@@ -151,7 +157,7 @@ async function close({ me, partners, list, chat }: World) {
 }
 
 async function main() {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: await ownPort() });
   const admin = client(backend.url, backend.serviceKey);
   const worlds: World[] = [];
   try {
@@ -185,10 +191,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    process.stderr.write(`bench:chat failed: ${e?.stack ?? e}\n`);
-    process.exit(1);
-  },
-);
+runBench('bench:chat', main);

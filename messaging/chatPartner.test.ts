@@ -2,6 +2,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { startPartnerRoad } from './chatPartner';
 import { backendEnv, closeAll, makeClient, makeMatch, makeMatchConversation, signUpUser, waitFor, type TestUser } from './testSupport';
+import { listenOwn } from '@/local/test-services/ports';
 
 jest.setTimeout(30000);
 
@@ -98,7 +99,7 @@ describe('the start wait', () => {
   beforeAll(async () => {
     // a backend that takes the request and never answers
     server = http.createServer(() => {});
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    await listenOwn(server);
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {

@@ -19,6 +19,7 @@ import {
   withReceivers,
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
+import { nextPageStart } from '@/core/pagedRead';
 import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
 import { limitRefusal } from '@/membership/membershipSync';
 
@@ -175,8 +176,8 @@ export class MessageFeed {
   /** Rows of the conversation, oldest first, from `since` on (all without it), page by page. */
   private async readRows(conversationId: string, since: Date | null) {
     const rows: MessageRow[] = [];
-    for (let from = 0; ; from += this.pageSize) {
-      let query = this.client.from('messages').select(MESSAGE_COLUMNS).eq('conversation_id', conversationId);
+    for (let from: number | null = 0; from !== null; ) {
+      let query = this.client.from('messages').select(MESSAGE_COLUMNS, { count: 'exact' }).eq('conversation_id', conversationId);
       if (since) query = query.gte('created_at', since.toISOString());
       const res = await query
         .order('created_at', { ascending: true })
@@ -185,8 +186,9 @@ export class MessageFeed {
       if (res.error) return { rows, failure: res };
       const page = (res.data ?? []) as MessageRow[];
       rows.push(...page);
-      if (page.length < this.pageSize) return { rows, failure: null };
+      from = nextPageStart(rows.length, page.length, res.count);
     }
+    return { rows, failure: null };
   }
 
   private async loadHistory(gen: number, conversationId: string) {

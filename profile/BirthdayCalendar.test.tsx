@@ -2,7 +2,8 @@ import React, { useReducer } from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { I18nProvider } from '../core/i18n/I18nProvider';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { I18nProvider, LANGUAGE_KEY } from '../core/i18n/I18nProvider';
 import { BirthdayCalendar, CalendarGrid } from './BirthdayCalendar';
 import { calendarReducer, initialCalendarState } from './birthdayCalendarState';
 import { localDate } from './calculateAge';
@@ -16,9 +17,10 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 10, 12, 0) });
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  await AsyncStorage.clear();
 });
 
 describe('CalendarGrid', () => {
@@ -85,5 +87,17 @@ describe('BirthdayCalendar', () => {
     fireEvent.press(screen.getByTestId('save-date'));
     expect(onSave).toHaveBeenCalledWith(localDate(2007, 2, 10));
     expect(screen.queryByTestId('birthday-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Enter a year from 1905 to 2025'],
+    ['am', 'ከ1905 እስከ 2025 ያለ ዓመት ያስገቡ'],
+  ])('names the years it takes in the language chosen (%s) while the typed one is outside them', async (lang, hint) => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, lang);
+    await renderSheet(jest.fn());
+    fireEvent.changeText(screen.getByTestId('year-input'), '1595');
+    expect(screen.getByTestId('year-hint')).toHaveTextContent(hint);
+    fireEvent.changeText(screen.getByTestId('year-input'), '1990');
+    expect(screen.queryByTestId('year-hint')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../core/Colors';
 import { GradientButton } from '../core/GradientButton';
+import { fillIn } from '../core/i18n/dictionary';
 import { useI18n } from '../core/i18n/I18nProvider';
 import { createLogger } from '../core/log';
 import { showAlert } from '../core/platform/alert';
@@ -119,7 +120,7 @@ export function BirthdayCalendar({ state, dispatch, onSave }: Props) {
                   </Pressable>
                 </View>
                 {yearTaken ? null : (
-                  <Text style={styles.yearHint} testID="year-hint">{`Enter a year from ${range.min} to ${range.max}`}</Text>
+                  <Text style={styles.yearHint} testID="year-hint">{fillIn(t('Enter a year from {min} to {max}'), range)}</Text>
                 )}
                 <Text style={styles.monthLabel} testID="month-label">{t(MONTH_NAMES[state.month])}</Text>
               </View>

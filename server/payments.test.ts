@@ -14,6 +14,7 @@ import type { MembershipTier } from '../core/types';
 import type { AppRouter } from './router';
 import type { UpgradeRequest } from './payments';
 import { CHECKOUTS_PER_HOUR } from './orders';
+import { listenOwn, ownPort } from '../local/test-services/ports';
 
 const BACKEND_URL = process.env.TEST_SUPABASE_URL!;
 const ANON_KEY = process.env.TEST_SUPABASE_ANON_KEY!;
@@ -113,14 +114,14 @@ function startCountingProxy(target: () => string): Promise<http.Server> {
         .catch(() => res.destroy());
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return listenOwn(server).then(() => server);
 }
 
 beforeAll(async () => {
-  sandbox = await startPaymentSandbox({ port: 0 });
+  sandbox = await startPaymentSandbox({ port: await ownPort() });
   gatewayProxy = await startCountingProxy(() => sandbox.url);
   api = await startAppServer({
-    port: 0,
+    port: await ownPort(),
     backendUrl: BACKEND_URL,
     backendServiceKey: SERVICE_KEY,
     gatewayUrl: `http://127.0.0.1:${(gatewayProxy.address() as AddressInfo).port}`,
@@ -542,9 +543,9 @@ describe('what the server logs of the gateway', () => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     });
-    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
+    await listenOwn(fake);
     fakeApi = await startAppServer({
-      port: 0,
+      port: await ownPort(),
       backendUrl: BACKEND_URL,
       backendServiceKey: SERVICE_KEY,
       gatewayUrl: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`,
@@ -598,9 +599,9 @@ describe('what the server logs of the gateway', () => {
 
 describe('a gateway that is down or slow', () => {
   it('fails the upgrade with a clear message and leaves no order', async () => {
-    const closed = await startPaymentSandbox({ port: 0 });
+    const closed = await startPaymentSandbox({ port: await ownPort() });
     await closed.stop();
-    const down = await startAppServer({ port: 0, backendUrl: BACKEND_URL, backendServiceKey: SERVICE_KEY, gatewayUrl: closed.url, appWebUrl: WEB });
+    const down = await startAppServer({ port: await ownPort(), backendUrl: BACKEND_URL, backendServiceKey: SERVICE_KEY, gatewayUrl: closed.url, appWebUrl: WEB });
     try {
       const u = await newUser();
       const failure = await failureOf(procedures(down.url, u.token).membership.upgrade.mutate(gold6(u.id)));
@@ -612,9 +613,9 @@ describe('a gateway that is down or slow', () => {
   });
 
   it('fails a verification so that the app asks again, and the next ask grants', async () => {
-    const closed = await startPaymentSandbox({ port: 0 });
+    const closed = await startPaymentSandbox({ port: await ownPort() });
     await closed.stop();
-    const down = await startAppServer({ port: 0, backendUrl: BACKEND_URL, backendServiceKey: SERVICE_KEY, gatewayUrl: closed.url, appWebUrl: WEB });
+    const down = await startAppServer({ port: await ownPort(), backendUrl: BACKEND_URL, backendServiceKey: SERVICE_KEY, gatewayUrl: closed.url, appWebUrl: WEB });
     try {
       const u = await newUser();
       const { sessionId, paymentUrl } = await procedures(api.url, u.token).membership.upgrade.mutate(gold6(u.id));
@@ -635,9 +636,9 @@ describe('a gateway that is down or slow', () => {
 
   it('answers well inside the app’s 35 s limit when the gateway hangs', async () => {
     const hanging = http.createServer(() => {});
-    await new Promise<void>((r) => hanging.listen(0, '127.0.0.1', () => r()));
+    await listenOwn(hanging);
     const slow = await startAppServer({
-      port: 0,
+      port: await ownPort(),
       backendUrl: BACKEND_URL,
       backendServiceKey: SERVICE_KEY,
       gatewayUrl: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`,

@@ -5,6 +5,7 @@ import { signToken } from '../local/backend/jwt';
 import { newUser, procedures, serviceClient, testEnv, type TestUser } from '../local/test-services/clients';
 import { complimentAllowance, complimentBody, complimentDayStart, PUSHES_PER_DAY, PUSHES_PER_MINUTE } from './pushes';
 import { startAppServer } from './index';
+import { ownPort } from '../local/test-services/ports';
 
 jest.setTimeout(30_000);
 
@@ -132,7 +133,7 @@ describe('compliment.send', () => {
     expect(r).toEqual({ status: 412, message: 'This member cannot receive compliments right now.' });
 
     const receiver = await member('Later');
-    const down = await startAppServer({ port: 0, backendUrl: testEnv.url, backendServiceKey: testEnv.serviceKey, pushRelayUrl: 'http://127.0.0.1:9' });
+    const down = await startAppServer({ port: await ownPort(), backendUrl: testEnv.url, backendServiceKey: testEnv.serviceKey, pushRelayUrl: 'http://127.0.0.1:9' });
     try {
       const failed = await refusal(procedures(sender.session.access_token, down.url).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Hi' }));
       expect(failed).toEqual({ status: 503, message: 'Could not send your compliment. Please try again.' });

@@ -6,6 +6,7 @@ import * as profileRecord from '../profileRecord';
 import type { AuthUser, UserProfile } from '../types';
 import { newUser, serviceClient, TEST_PASSWORD, testEnv, uniqueEmail } from '../../local/test-services/clients';
 import { createSession, KeyValueStore, NETWORK_MESSAGE, ProfileOps, SIGN_OUT_KEYS } from './session';
+import { listenOwn } from '@/local/test-services/ports';
 
 // Real backend (the stand-in), real backend client and real profile rows; the phone's key-value
 // store is jest's in-memory AsyncStorage. Only hangs and dead networks are made up, as servers.
@@ -57,7 +58,7 @@ async function deadServer(mode: 'refuse' | 'hang') {
     sockets.add(s);
     if (mode === 'refuse') s.destroy();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  await listenOwn(server);
   const { port } = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

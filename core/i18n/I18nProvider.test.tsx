@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { I18nProvider, useI18n } from './I18nProvider';
-import { buildDictionary, dictionary, translate } from './dictionary';
+import { buildDictionary, dictionary, fillIn, translate } from './dictionary';
 import core from './tables/core';
 import states from './tables/states';
 import * as tables from './tables';
@@ -22,7 +22,8 @@ const AM_KEYS = [
   'Sign In', 'Profile details', 'First name', 'Last name', 'Enter your first name', 'Enter your last name', 'Birthday',
   'Confirm', 'Continue', 'I am a', 'Girl', 'Boy', 'More about you', 'Location', 'Height (cm)', 'Education',
   'Your interests', "Select a few of your interests and let everyone know what you're passionate about.", 'Save',
-  'Age restriction', 'You must be at least 18 years old.', 'Choose birthday date', 'Permission required',
+  'Age restriction', 'You must be at least 18 years old.', 'Choose birthday date', 'Enter a year from {min} to {max}',
+  'Permission required',
   'We need access to your photos to set a profile picture.', 'Error', 'Please enter your first name',
   'Please select your gender', 'No more profiles!', 'Check back later for more matches', 'Be seen', 'Boost visibility',
   'Free plan', 'swipes left today', 'views', 'Tap to upgrade', 'Upgrade Required', "You're out of likes for today!",
@@ -75,6 +76,18 @@ describe('translate', () => {
     ['__proto__', 'Discover', 'Discover'],
   ])('%s: "%s" → "%s"', (lang, key, text) => {
     expect(translate(dictionary, lang, key)).toBe(text);
+  });
+});
+
+describe('fillIn', () => {
+  it.each([
+    ['Enter a year from {min} to {max}', { min: 1906, max: 2025 }, 'Enter a year from 1906 to 2025'],
+    ['ከ{min} እስከ {max} ያለ ዓመት ያስገቡ', { min: 1906, max: 2025 }, 'ከ1906 እስከ 2025 ያለ ዓመት ያስገቡ'],
+    ['{a} and {a}', { a: 'x' }, 'x and x'],
+    ['{missing} stays', {}, '{missing} stays'],
+    ['{toString} is no value', {}, '{toString} is no value'],
+  ])('"%s"', (text, values, shown) => {
+    expect(fillIn(text, values)).toBe(shown);
   });
 });
 

@@ -37,3 +37,10 @@ export function translate(dict: Dictionary, lang: string, key: string): string {
   if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
   return key;
 }
+
+/** A shown text with its `{name}` places filled in; a place without a value stays as written. */
+export function fillIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : place,
+  );
+}

@@ -1,13 +1,15 @@
 // `npm run bench:lock`: the time of one PIN check under the host Hermes VM (hermes-engine-cli)
 // and under Node, and the work factor that keeps one check within the budget on a low-end phone.
 // Both VMs run the app's own pinDigest.ts, bundled; for Hermes it is first compiled by the app's
-// Babel preset for a Hermes phone, as Metro does.
+// Babel preset for a Hermes phone, as Metro does. `-- --quick`: fewer rounds, without the
+// previous count.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
+import { runBench, sized } from '../../local/benchKit';
 
 const BUDGET_MS = 250;
 // A budget Android phone's core against this machine's, for the same VM: an assumption, not a
@@ -110,11 +112,17 @@ async function main() {
     const runNode = (f: string) => execFileSync(process.execPath, [f], { encoding: 'utf8' });
     const runHermes = (f: string) => execFileSync(hermes, ['-O', f], { encoding: 'utf8' });
     const PIN_ITERATIONS = runOnce(runNode, nodeFile, [], 0).pinIterations;
-    const plan: [number, number][] = [
-      [PIN_ITERATIONS, 7],
-      [CALIBRATION, 5],
-      [PREVIOUS, 2],
-    ].filter(([count], i, all) => all.findIndex(([c]) => c === count) === i) as [number, number][];
+    const plan: [number, number][] = sized<[number, number][]>(
+      [
+        [PIN_ITERATIONS, 7],
+        [CALIBRATION, 5],
+        [PREVIOUS, 2],
+      ],
+      [
+        [PIN_ITERATIONS, 3],
+        [CALIBRATION, 1],
+      ],
+    ).filter(([count], i, all) => all.findIndex(([c]) => c === count) === i) as [number, number][];
     const onNode = measure(runNode, nodeFile, plan);
     const onHermes = measure(runHermes, hermesFile, plan);
 
@@ -135,9 +143,4 @@ async function main() {
   }
 }
 
-if (require.main === module) {
-  main().catch((e) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runBench('bench:lock', main);

@@ -1,14 +1,20 @@
 // `npm run bench:backend`: requests per second of the stand-in for a select by id and for an
 // insert, beside the same statements run directly on PGlite (plain, and inside the per-request
-// transaction as the caller) as baselines. Not a test: it prints numbers.
+// transaction as the caller) as baselines. Not a test: it prints numbers. `-- --quick`: a short run.
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
+import { FEED_COLUMNS } from '../../discovery/feed';
+import { ownPort, runBench, sized } from '../benchKit';
 import { startBackend } from './index';
 import { withClaims } from './db';
+import { signToken } from './jwt';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(3, 0.3));
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
-const PROFILES = 500;
+const PROFILES = sized(500, 50);
+// A member may file 50 reports a day: the inserts as a member take turns among this many.
+const REPORTS_A_DAY = 50;
+const REPORTERS = sized(2000, 200);
 
 async function timed(label: string, run: () => Promise<unknown>, concurrency = 1): Promise<number> {
   const end = Date.now() + SECONDS * 1000;
@@ -28,7 +34,7 @@ async function timed(label: string, run: () => Promise<unknown>, concurrency = 1
 }
 
 async function main() {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: await ownPort() });
   const { db } = backend;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
@@ -47,8 +53,13 @@ async function main() {
           },
         },
         (res) => {
-          res.resume();
-          res.on('end', () => (res.statusCode! < 300 ? resolve(res.statusCode!) : reject(new Error(`status ${res.statusCode}`))));
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            res.statusCode! < 300
+              ? resolve(res.statusCode!)
+              : reject(new Error(`${method} ${path}: status ${res.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 300)}`)),
+          );
         },
       );
       req.on('error', reject);
@@ -56,7 +67,7 @@ async function main() {
     });
   }
 
-  // Seed accounts and profiles directly; one signed-in account makes the requests.
+  // Seed accounts and profiles directly, as the owner; one signed-in account makes the reads.
   const ids: string[] = [];
   await db.transaction(async (tx) => {
     for (let i = 0; i < PROFILES; i++) {
@@ -72,30 +83,53 @@ async function main() {
     body: JSON.stringify({ email: 'bench@example.test', password: 'bench-password-1' }),
   });
   const session = await signUp.json();
+  if (!signUp.ok || !session.access_token) throw new Error(`sign-up: ${signUp.status} ${JSON.stringify(session)}`);
   const token: string = session.access_token;
   const claims = { sub: session.user.id, role: 'authenticated' };
   const pick = () => ids[Math.floor(Math.random() * ids.length)];
+  const reporters = await Promise.all(
+    (await db.query<{ id: string }>(
+      "insert into auth.users (email) select 'reporter' || g || '@bench.local' from generate_series(1, $1) g returning id",
+      [REPORTERS],
+    )).rows.map(async ({ id }) => ({
+      claims: { sub: id, role: 'authenticated' },
+      token: await signToken({ sub: id, role: 'authenticated', aud: 'authenticated' }, backend.jwtSecret, { expiresIn: 3600 }),
+    })),
+  );
+  // Each reporter files its day's reports, each of another member, then the next takes over.
+  let filed = 0;
+  const nextReport = () => {
+    const n = filed++;
+    const reporter = reporters[Math.floor(n / REPORTS_A_DAY)];
+    if (!reporter) throw new Error(`more inserts than ${REPORTERS} reporters may file in a day: raise REPORTERS`);
+    return { ...reporter, reported: ids[n % ids.length] };
+  };
 
   console.log(`PGlite stand-in benchmark: ${SECONDS}s per row, ${CONCURRENCY} requests in flight over HTTP\n`);
-  const selectSql = 'select * from public.profiles where id = $1';
+  // The columns the app's feed reads: a member may not read every column of another's row.
+  const selectSql = `select ${FEED_COLUMNS} from public.profiles where id = $1`;
   const directSelect = await timed('select by id: direct query', () => db.query(selectSql, [pick()]));
   const claimsSelect = await timed('select by id: direct, as the caller (RLS, tx)', () =>
     withClaims(db, claims, (tx) => tx.query(selectSql, [pick()])),
   );
   const httpSelect = await timed(
     'select by id: stand-in over HTTP',
-    () => request('GET', `/rest/v1/profiles?select=*&id=eq.${pick()}`, token),
+    () => request('GET', `/rest/v1/profiles?select=${encodeURIComponent(FEED_COLUMNS.replace(/ /g, ''))}&id=eq.${pick()}`, token),
     CONCURRENCY,
   );
 
   const insertSql = 'insert into public.reports (reported_id, reason) values ($1, $2)';
   const directInsert = await timed('insert: direct query', () => db.query(insertSql, [pick(), 'bench']));
-  const claimsInsert = await timed('insert: direct, as the caller (RLS, tx)', () =>
-    withClaims(db, claims, (tx) => tx.query(insertSql, [pick(), 'bench'])),
-  );
+  const claimsInsert = await timed('insert: direct, as the caller (RLS, tx)', () => {
+    const r = nextReport();
+    return withClaims(db, r.claims, (tx) => tx.query(insertSql, [r.reported, 'bench']));
+  });
   const httpInsert = await timed(
     'insert: stand-in over HTTP',
-    () => request('POST', '/rest/v1/reports', token, JSON.stringify({ reported_id: pick(), reason: 'bench' })),
+    () => {
+      const r = nextReport();
+      return request('POST', '/rest/v1/reports', r.token, JSON.stringify({ reported_id: r.reported, reason: 'bench' }));
+    },
     CONCURRENCY,
   );
 
@@ -107,7 +141,4 @@ async function main() {
   await backend.stop();
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench('bench:backend', main);

@@ -204,6 +204,7 @@ describe('adults only', () => {
   };
   it.each([
     ['age 15', { age: 15, birthday: null, completed: true }, /age of 18 or more/],
+    ['age 17', { age: 17, birthday: null, completed: true }, /age of 18 or more/],
     ['no age', { age: null, birthday: yearsAgo(30), completed: true }, /age of 18 or more/],
     ['age 18 with a birthday in 2011', { age: 18, birthday: '2011-05-01', completed: true }, /birthday at least 18 years back/],
     ['an 18th birthday in two days', { age: 18, birthday: yearsAgo(18, 2), completed: true }, /birthday at least 18 years back/],

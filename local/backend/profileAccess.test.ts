@@ -1,9 +1,10 @@
 // What one member can read of another's profile, column by column, through the real client:
 // A owns a row with every column filled, B is A's matched partner, C a stranger, and an
 // anonymous caller. Only the public columns are readable by anyone but the owner.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { saveOwnProfileRow } from '../../core/ownProfile';
-import { newClient, newUser, serviceClient, type TestUser } from '../test-services/clients';
+import { newClient, newUser, serviceClient, testEnv, type TestUser } from '../test-services/clients';
 
 jest.setTimeout(30_000);
 
@@ -108,6 +109,29 @@ describe('profile columns through the table', () => {
     const D = await newUser();
     expect(await saveOwnProfileRow(D.client, { id: D.user.id, name: 'Dawit', phone: '+251900000002' })).toEqual({ error: null });
     expect((await D.client.rpc('my_profile')).data).toEqual([expect.objectContaining({ name: 'Dawit', phone: '+251900000002' })]);
+  });
+
+  // Another save (a second device, the setup's first step) lands between this save's update, which
+  // found no row, and its insert, which then finds one.
+  it.each([
+    ['the row stays: this save\'s columns go on it', false, { error: null }, [{ name: 'Dawit', phone: '+251900000003' }]],
+    ['the row is gone again: the save reports failure', true, { error: expect.anything() }, []],
+  ])('lost the race to create the row, %s', async (_name, goneAgain, answer, stored) => {
+    const D = await newUser();
+    const racing: typeof fetch = async (input, init) => {
+      const creates = init?.method === 'POST' && String(input).includes('/rest/v1/profiles');
+      if (creates) await service.from('profiles').insert({ id: D.user.id, name: 'Other device' });
+      const res = await fetch(input, init);
+      if (creates && goneAgain) await service.from('profiles').delete().eq('id', D.user.id);
+      return res;
+    };
+    const client = createClient(testEnv.url, testEnv.anonKey, {
+      accessToken: async () => D.session.access_token,
+      global: { fetch: racing },
+      realtime: { transport: WebSocket as never },
+    });
+    expect(await saveOwnProfileRow(client, { id: D.user.id, name: 'Dawit', phone: '+251900000003' })).toEqual(answer);
+    expect((await service.from('profiles').select('name, phone').eq('id', D.user.id)).data).toEqual(stored);
   });
 
   it('counts rows without naming a column (the start-up connection check)', async () => {

@@ -2,44 +2,19 @@
 // after its creation cannot be referred any more, and a row that predates the rule but was made
 // late does not count. A backend of its own in a child process (the database does not run inside
 // jest), with a statement channel on its stdin so that an account's creation can be moved back.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startOwnBackend, type OwnBackend } from '../test-services/ownBackend';
 
 jest.setTimeout(60_000);
 
-const CHILD = `
-const { startBackend } = require(${JSON.stringify(path.join(__dirname, 'index.ts'))});
-const readline = require('node:readline');
-startBackend({ port: 0 }).then((b) => {
-  process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey }) + '\\n');
-  readline.createInterface({ input: process.stdin }).on('line', (line) => {
-    const { sql, params } = JSON.parse(line);
-    b.db.query(sql, params).then(
-      () => process.stdout.write('{"ok":true}\\n'),
-      (e) => process.stdout.write(JSON.stringify({ error: e.message }) + '\\n'),
-    );
-  });
-});
-`;
-
-let child: ChildProcess;
-let nextLine: () => Promise<Record<string, unknown>>;
-let backend: { url: string; anonKey: string };
-const opts = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+let backend: OwnBackend;
 let made = 0;
 
-/** Runs one statement on the child's database directly, as its owner. */
-async function sql(statement: string, params: unknown[]): Promise<void> {
-  child.stdin!.write(`${JSON.stringify({ sql: statement, params })}\n`);
-  const answer = await nextLine();
-  if (answer.error) throw new Error(String(answer.error));
-}
+/** Runs one statement on the backend's database directly, as its owner. */
+const sql = (statement: string, params: unknown[]) => backend.sql(statement, params);
 
 async function signUp(name: string, completed = false): Promise<{ id: string; client: SupabaseClient }> {
-  const client = createClient(backend.url, backend.anonKey, opts);
+  const client = backend.client();
   const { data, error } = await client.auth.signUp({ email: `${name}.${(made += 1)}@example.test`, password: 'correct-horse-9' });
   if (error || !data.user) throw new Error(error?.message);
   const up = await client.from('profiles').insert({ id: data.user.id, name });
@@ -52,15 +27,10 @@ const ageAccount = (id: string, interval: string) =>
   sql('update auth.users set created_at = now() - $2::interval where id = $1', [id, interval]);
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', '-e', CHILD], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
-  nextLine = async () => JSON.parse((await lines.next()).value as string);
-  backend = (await nextLine()) as typeof backend;
+  backend = await startOwnBackend();
 });
 
-afterAll(() => {
-  child?.kill();
-});
+afterAll(() => backend?.stop());
 
 it.each([
   ['made two hours after sign-up', '2 hours', '42501'],

@@ -1,12 +1,13 @@
 import os from 'node:os';
 import { startPushRelay, type PushRelay } from './index';
+import { ownPort } from '../test-services/ports';
 
 const SEND = '/--/api/v2/push/send';
 
 describe('push relay stand-in', () => {
   let relay: PushRelay;
   beforeAll(async () => {
-    relay = await startPushRelay({ port: 0 });
+    relay = await startPushRelay({ port: await ownPort() });
   });
   afterAll(() => relay.stop());
   beforeEach(() => relay.reset());
@@ -62,7 +63,7 @@ describe('push relay stand-in', () => {
   });
 
   it('shows what it received to this machine only, and to no web page', async () => {
-    const open = await startPushRelay({ port: 0, host: '0.0.0.0' });
+    const open = await startPushRelay({ port: await ownPort(), host: '0.0.0.0' });
     try {
       const outside = Object.values(os.networkInterfaces())
         .flat()

@@ -1,13 +1,14 @@
-// Starts the local services once for the whole jest run, on free ports, and hands their
-// addresses to the test workers through the environment.
+// Starts the local services once for the whole jest run, on free ports (TEST_PORT_BASE's first
+// four when set), and hands their addresses to the test workers through the environment.
 import { startServices, type Services } from '../services';
+import { jestServicePorts } from './ports';
 
 declare global {
   var __localServices: Services | undefined;
 }
 
 export default async function globalSetup(): Promise<void> {
-  const services = await startServices({ ports: { backend: 0, push: 0, api: 0, payments: 0 } });
+  const services = await startServices({ ports: jestServicePorts() ?? { backend: 0, push: 0, api: 0, payments: 0 } });
   globalThis.__localServices = services;
   Object.assign(process.env, {
     TEST_SUPABASE_URL: services.backend.url,

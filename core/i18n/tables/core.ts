@@ -85,6 +85,7 @@ const core: TranslationTable = {
     'Age restriction': 'የዕድሜ ገደብ',
     'You must be at least 18 years old.': 'ዕድሜዎ ቢያንስ 18 ዓመት መሆን አለበት።',
     'Choose birthday date': 'የልደት ቀንዎን ይምረጡ',
+    'Enter a year from {min} to {max}': 'ከ{min} እስከ {max} ያለ ዓመት ያስገቡ',
     'Permission required': 'ፈቃድ ያስፈልጋል',
     'We need access to your photos to set a profile picture.':
       'የመገለጫ ፎቶ ለማድረግ ፎቶዎችዎን የመጠቀም ፈቃድ ያስፈልገናል።',

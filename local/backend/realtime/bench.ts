@@ -4,16 +4,17 @@
 // filtered; list channel, unfiltered). Baseline: a bare database notification round trip.
 // The stand-in runs in a child process, as it does for a phone: the database works on the server's
 // one thread, which the subscribers must not share.
-// Run: npm run bench:realtime
+// Run: npm run bench:realtime (`-- --quick`: 6 subscribers, 20 messages)
 import { fork } from 'node:child_process';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend } from '../index';
 import { withClaims } from '../db';
 import { signToken } from '../jwt';
+import { ownPort, runBench, sized } from '../../benchKit';
 
-const SUBSCRIBERS = 50;
-const MESSAGES = Number(process.env.BENCH_N ?? 500);
+const SUBSCRIBERS = sized(50, 6);
+const MESSAGES = Number(process.env.BENCH_N ?? sized(500, 20));
 
 interface Setup {
   url: string;
@@ -29,7 +30,7 @@ type Reply = { ready: Setup } | { wrote: string; error?: string } | { baseline: 
 // ---- server side (child process) ----
 
 async function serve(): Promise<void> {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: await ownPort() });
   const { db } = backend;
   const users: Setup['users'] = [];
   for (let i = 0; i < SUBSCRIBERS; i++) {
@@ -37,6 +38,8 @@ async function serve(): Promise<void> {
       `bench.${i}@example.test`,
     ]);
     const id = rows[0].id;
+    // A paid tier without a daily message limit, seeded as the owner: each writes far more than a free day's.
+    await db.query("insert into public.memberships (user_id, tier, expires_at) values ($1, 'vip', now() + interval '30 days')", [id]);
     const token = await signToken({ sub: id, role: 'authenticated', aud: 'authenticated' }, backend.jwtSecret, {
       expiresIn: 3600,
     });
@@ -105,6 +108,7 @@ function summary(label: string, samples: number[]): string {
 
 async function main(): Promise<void> {
   const child = fork(__filename, ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  child.once('exit', (code) => code && console.error(`the backend's process exited with ${code}`));
   const replies: ((r: Reply) => void)[] = [];
   child.on('message', (r: Reply) => replies.shift()?.(r));
   const next = () => new Promise<Reply>((resolve) => replies.push(resolve));
@@ -227,10 +231,14 @@ async function main(): Promise<void> {
   await Promise.all(clients.map((c) => c.removeAllChannels()));
   child.disconnect();
   await new Promise((resolve) => child.once('exit', resolve));
-  process.exit(counts.chat === expected && counts.list === expected ? 0 : 1);
+  if (counts.chat !== expected || counts.list !== expected) throw new Error('a message reached too few or too many subscribers');
 }
 
-(process.argv.includes('--serve') ? serve() : main()).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv.includes('--serve')) {
+  serve().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  runBench('bench:realtime', main);
+}

@@ -5,9 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startBackend } from '../index';
 import { attachRealtime } from './index';
+import { listenOwn, ownPort } from '../../test-services/ports';
 
 async function main(): Promise<void> {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: await ownPort() });
   let realtime: Awaited<ReturnType<typeof attachRealtime>> | null = null;
   const extra = http.createServer((req, res) => {
     if (req.url === '/stats' && realtime) {
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
     jwtSecret: backend.jwtSecret,
     idleTimeoutMs: Number(process.env.REALTIME_IDLE_MS ?? 400),
   });
-  await new Promise<void>((resolve) => extra.listen(0, '127.0.0.1', resolve));
+  await listenOwn(extra);
   const extraUrl = `http://127.0.0.1:${(extra.address() as AddressInfo).port}`;
   const stop = async () => {
     await realtime?.close();

@@ -1,0 +1,85 @@
+// A backend stand-in of a test's own, in a child process (the database does not run inside a jest
+// worker): for tests that change something global, such as the rules' clock, or that need other
+// settings than the shared one, such as a lower row cap. A statement channel on the child's stdin
+// runs SQL as the database's owner.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as later } from 'node:timers';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const CHILD = `
+const { startBackend } = require(${JSON.stringify(path.join(__dirname, '..', 'backend', 'index.ts'))});
+const { ownPort } = require(${JSON.stringify(path.join(__dirname, 'ports.ts'))});
+const readline = require('node:readline');
+const opts = JSON.parse(process.env.OWN_BACKEND_OPTIONS);
+ownPort().then((port) => startBackend({ ...opts, port })).then((b) => {
+  process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }) + '\\n');
+  readline.createInterface({ input: process.stdin }).on('line', (line) => {
+    const { sql, params } = JSON.parse(line);
+    b.db.query(sql, params).then(
+      (r) => process.stdout.write(JSON.stringify({ rows: r.rows }) + '\\n'),
+      (e) => process.stdout.write(JSON.stringify({ error: e.message }) + '\\n'),
+    );
+  });
+  process.stdin.on('end', () => b.stop().finally(() => process.exit(0)));
+});
+`;
+
+export interface OwnBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Runs one statement as the database's owner; answers its rows. */
+  sql<T = Record<string, unknown>>(statement: string, params?: unknown[]): Promise<T[]>;
+  /** A client with the anon key and no stored session; requests through `fetch` when given. */
+  client(fetch?: typeof globalThis.fetch): SupabaseClient;
+  stop(): Promise<void>;
+}
+
+export async function startOwnBackend(options: { maxRows?: number } = {}): Promise<OwnBackend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', CHILD], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, OWN_BACKEND_OPTIONS: JSON.stringify(options) },
+  });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`the test's own backend exited with ${code}`))),
+  );
+  exited.catch(() => undefined);
+  const nextLine = async () => {
+    const line = await Promise.race([lines.next(), exited]);
+    return JSON.parse(String(line.value)) as Record<string, unknown>;
+  };
+  const info = (await nextLine()) as { url: string; anonKey: string; serviceKey: string };
+  // One statement at a time: answers come back in the order asked.
+  let queue: Promise<unknown> = Promise.resolve();
+  const sql = <T>(statement: string, params: unknown[] = []) => {
+    const run = queue.then(async () => {
+      child.stdin!.write(`${JSON.stringify({ sql: statement, params })}\n`);
+      const answer = await nextLine();
+      if (answer.error) throw new Error(String(answer.error));
+      return answer.rows as T[];
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    ...info,
+    sql,
+    client: (fetch) =>
+      createClient(info.url, info.anonKey, {
+        ...(fetch ? { global: { fetch } } : {}),
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+      }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+        later(() => child.kill(), 5000).unref();
+      }),
+  };
+}
