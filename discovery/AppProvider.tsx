@@ -428,6 +428,7 @@ function useAppStore(): AppContextValue {
         setMatches: (matches) => {
           if (!stale()) update({ matches });
         },
+        heldMatches: () => current.current.matches,
         isStale: stale,
       };
       return swipeToMatch(ctx, targetId, action);
