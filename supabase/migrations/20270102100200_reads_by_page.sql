@@ -78,16 +78,12 @@ create index member_conversations_match_idx on public.member_conversations (matc
 alter table public.member_conversations enable row level security;
 revoke all on public.member_conversations from public, anon, authenticated;
 
--- The summary rows of some matches, from what is stored.
-create function public.refresh_member_conversations(ids uuid[]) returns void
-language plpgsql security definer set search_path = '' as $$
-begin
-  delete from public.member_conversations s where s.match_id = any (ids);
-  insert into public.member_conversations
-    (user_id, match_id, other_user_id, matched_at, has_conversation, last_id, last_sender_id, last_content, last_created_at)
-  select side.me, m.id, side.other, m.matched_at,
-         l.id is not null or exists (select 1 from public.conversations c where c.id = m.id),
-         l.id, l.sender_id, l.content, l.created_at
+-- The summary rows as the stored matches, conversations and messages give them. Clients read
+-- neither this nor the table: the conversation list answers for the caller alone.
+create view public.member_conversation_rows as
+  select side.me as user_id, m.id as match_id, side.other as other_user_id, m.matched_at,
+         l.id is not null or exists (select 1 from public.conversations c where c.id = m.id) as has_conversation,
+         l.id as last_id, l.sender_id as last_sender_id, l.content as last_content, l.created_at as last_created_at
   from public.matches m
   cross join lateral (values (m.user1_id, m.user2_id), (m.user2_id, m.user1_id)) side (me, other)
   left join lateral (
@@ -96,8 +92,20 @@ begin
     where msg.conversation_id = m.id
     order by msg.created_at desc, msg.id desc
     limit 1
-  ) l on true
-  where m.id = any (ids);
+  ) l on true;
+
+revoke all on public.member_conversation_rows from public, anon, authenticated;
+
+-- The summary rows of some matches, again from what is stored.
+create function public.refresh_member_conversations(ids uuid[]) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  delete from public.member_conversations s where s.match_id = any (ids);
+  insert into public.member_conversations
+    (user_id, match_id, other_user_id, matched_at, has_conversation, last_id, last_sender_id, last_content, last_created_at)
+  select r.user_id, r.match_id, r.other_user_id, r.matched_at, r.has_conversation, r.last_id, r.last_sender_id, r.last_content, r.last_created_at
+  from public.member_conversation_rows r
+  where r.match_id = any (ids);
 end $$;
 
 revoke execute on function public.refresh_member_conversations(uuid[]) from public, anon, authenticated;
@@ -187,7 +195,10 @@ create trigger messages_member_conversations_delete after delete on public.messa
   referencing old table as old_rows
   for each statement execute function public.member_conversations_of_changed_messages();
 
-do $$ begin perform public.refresh_member_conversations(array(select m.id from public.matches m)); end $$;
+insert into public.member_conversations
+  (user_id, match_id, other_user_id, matched_at, has_conversation, last_id, last_sender_id, last_content, last_created_at)
+select r.user_id, r.match_id, r.other_user_id, r.matched_at, r.has_conversation, r.last_id, r.last_sender_id, r.last_content, r.last_created_at
+from public.member_conversation_rows r;
 
 -- The conversation list from the summary: the same rows, pages and order as before.
 create or replace function public.conversation_list(after_id uuid default null, page_size integer default 1000)
