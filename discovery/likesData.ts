@@ -1,7 +1,7 @@
 // Who liked the signed-in user: their cards and the times of their likes, read from the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
-import { BACKEND_PAGE_ROWS } from '@/core/pagedRead';
+import { LIKES_PAGE_ROWS } from '@/core/pagedRead';
 import { likeEntryFromRow, sortByLikedAt, type LikeEntry } from './likesRules';
 
 const logger = createLogger('[Likes]');
@@ -34,7 +34,7 @@ type LikeRow = Record<string, unknown> & { id: string; liked_at: string | null }
  * time, each page one request holding the likers' cards; the next page starts after the last
  * row's time and id, so a page costs the same however many likes came before it.
  */
-export async function loadLikes(deps: LikesDeps, pageSize: number = BACKEND_PAGE_ROWS): Promise<LikeEntry[]> {
+export async function loadLikes(deps: LikesDeps, pageSize: number = LIKES_PAGE_ROWS): Promise<LikeEntry[]> {
   try {
     const me = await ownId(deps);
     if (!me) {

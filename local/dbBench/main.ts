@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { LIKES_PAGE_ROWS } from '@/core/pagedRead';
+import { MAX_PAGE_ROWS as CHAT_PAGE } from '@/messaging/types';
 import { INSTALL_HINT, createCluster, findServer, openCluster, type Cluster } from './cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -190,32 +192,32 @@ const STATEMENTS: Statement[] = [
       `select id, name, age, gender, bio, photos, interests, city from public.profiles where id = any(array(` +
       `select case when user1_id = ${q(m.id)} then user2_id else user1_id end from public.matches where user1_id = ${q(m.id)} or user2_id = ${q(m.id)} limit 100))`,
   },
-  { name: 'likes received, first page', sql: () => 'select * from public.likes_received(null, null, 1000)' },
+  { name: 'likes received, first page', sql: () => `select * from public.likes_received(null, null, ${LIKES_PAGE_ROWS})` },
   // The same number of rows for every member: what a page costs apart from its length.
   { name: 'likes received, page of 50', sql: () => 'select * from public.likes_received(null, null, 50)' },
   {
     name: 'likes received, next page',
     sql: (m, c) => {
-      if (m.likes <= 1000) return null;
+      if (m.likes <= LIKES_PAGE_ROWS) return null;
       const [at, id] = c
-        .psql(['-c', `select created_at, swiper_id from public.swipes where swiped_id = ${q(m.id)} and action in ('like', 'superlike') order by created_at desc, swiper_id offset 999 limit 1`])
+        .psql(['-c', `select created_at, swiper_id from public.swipes where swiped_id = ${q(m.id)} and action in ('like', 'superlike') order by created_at desc, swiper_id offset ${LIKES_PAGE_ROWS - 1} limit 1`])
         .trim()
         .split('|');
-      return `select * from public.likes_received(${q(at)}, ${q(id)}, 1000)`;
+      return `select * from public.likes_received(${q(at)}, ${q(id)}, ${LIKES_PAGE_ROWS})`;
     },
   },
   { name: 'conversation list', sql: () => 'select * from public.conversation_list(null, 1000)' },
   {
     name: 'chat, newest page',
-    sql: (m) => (m.conv ? `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} order by created_at desc, id desc limit 1000` : null),
+    sql: (m) => (m.conv ? `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} order by created_at desc, id desc limit ${CHAT_PAGE}` : null),
   },
   {
     name: 'chat, oldest page',
     sql: (m, c) => {
-      if (!m.conv || m.chat <= 1000) return null;
-      const place = chatPlace(c, m.conv, Math.floor((m.chat - 1) / 1000) * 1000);
+      if (!m.conv || m.chat <= CHAT_PAGE) return null;
+      const place = chatPlace(c, m.conv, Math.floor((m.chat - 1) / CHAT_PAGE) * CHAT_PAGE);
       return place
-        ? `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} ${before(...place)} order by created_at desc, id desc limit 1000`
+        ? `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} ${before(...place)} order by created_at desc, id desc limit ${CHAT_PAGE}`
         : null;
     },
   },
@@ -225,7 +227,7 @@ const STATEMENTS: Statement[] = [
       const place = m.conv ? chatPlace(c, m.conv, 1) : null;
       if (!m.conv || !place) return null;
       const [at, id] = place;
-      return `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} and created_at >= ${q(at)} and (created_at > ${q(at)} or (created_at = ${q(at)} and id > ${q(id)})) order by created_at, id limit 1000`;
+      return `select ${MSG} from public.messages where conversation_id = ${q(m.conv)} and created_at >= ${q(at)} and (created_at > ${q(at)} or (created_at = ${q(at)} and id > ${q(id)})) order by created_at, id limit ${CHAT_PAGE}`;
     },
   },
   {

@@ -85,3 +85,7 @@ drop index public.conversation_participants_user_idx;
 -- A chat's history in pages of (time, id), either way.
 create index messages_conversation_time_id_idx on public.messages (conversation_id, created_at, id);
 drop index public.messages_conversation_idx;
+-- A member's match ids from the index alone (the membership set, the matches of a load).
+create index matches_user1_id_idx on public.matches (user1_id, id);
+create index matches_user2_id_idx on public.matches (user2_id, id);
+drop index public.matches_user2_idx;

@@ -1,7 +1,9 @@
 -- The deck's candidates of the wanted gender: the caller's choice when given ("boy" or "girl"),
 -- else the gender the own profile wants (its interested_in, else the other gender; "girl" without
 -- one). Completed profiles the caller has not swiped, most recently active first, at most 100,
--- card columns only, with the caller's rights. The walk in activity order is bounded: a member who
+-- card columns only (what the access rules show every member). It runs as its owner so the
+-- caller's swipes are read from their key alone, not row by row through the swipes rule; it reads
+-- the caller's own swipes and nobody else's. The walk in activity order is bounded: a member who
 -- has swiped nearly everyone of that gender gets what the first 20,000 hold (maybe nothing) at
 -- once, instead of a walk through every profile.
 drop function public.feed_candidates();
@@ -24,7 +26,7 @@ returns table (
   owned_themes text[],
   completed boolean
 )
-language plpgsql stable security invoker set search_path = '' as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   me uuid := auth.uid();
   wanted text := wanted_gender;
@@ -32,10 +34,12 @@ begin
   if wanted is not null and wanted not in ('boy', 'girl') then
     raise exception 'wanted_gender is "boy" or "girl"' using errcode = '22023';
   end if;
+  if me is null then
+    return;
+  end if;
   if wanted is null then
-    -- my_profile() reads the caller's own private column; others' stay closed.
     select coalesce(o.interested_in, case when o.gender = 'girl' then 'boy' else 'girl' end)
-      into wanted from public.my_profile() o;
+      into wanted from public.profiles o where o.id = me;
     wanted := coalesce(wanted, 'girl');
   end if;
   return query

@@ -3,7 +3,8 @@
 -- The likes the caller received, newest first (ties by liker id), with the liker's card columns:
 -- one page of the likes index per call. The page after a row is named by that row's liked_at and
 -- id; a position names no row of anyone else, so any cursor answers only the caller's own likes.
--- With the caller's rights: the swipes rule shows only likes given to oneself.
+-- It answers what the swipes rule shows a member of likes given to them and the public card
+-- columns, as its owner, so a page is read from the index alone instead of row by row.
 create function public.likes_received(
   before_at timestamptz default null,
   before_id uuid default null,
@@ -20,7 +21,7 @@ returns table (
   city text,
   liked_at timestamptz
 )
-language sql stable security invoker set search_path = '' as $$
+language sql stable security definer set search_path = '' as $$
   select p.id, p.name, p.age, p.gender, p.bio, p.photos, p.interests, p.city, l.created_at
   from (
     select s.swiper_id, s.created_at
