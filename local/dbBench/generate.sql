@@ -27,7 +27,7 @@ insert into auth.users (id, email, created_at)
 select id, 'member' || i || '@bench.test', now() - interval '200 days' from bench.members;
 
 insert into public.profiles (id, referral_code, name, age, gender, interested_in, bio, photos, interests, city, completed, last_active, created_at)
-select id, 'B' || i, 'Member ' || i, 18 + (i * 7919) % 40, gender, case gender when 'girl' then 'boy' else 'girl' end,
+select id, 'B' || i, 'Member ' || i, 18 + (i::bigint * 7919) % 40, gender, case gender when 'girl' then 'boy' else 'girl' end,
        'Coffee, books and long walks.', array['https://photos.example/' || i || '.jpg'], array['music', 'coffee', 'travel'],
        (array['Addis Ababa', 'Adama', 'Hawassa', 'Bahir Dar', 'Gondar'])[1 + i % 5],
        i % 20 <> 7, now() - random() * interval '90 days', now() - interval '200 days'
