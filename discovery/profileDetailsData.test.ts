@@ -62,6 +62,16 @@ describe('findOrCreateConversation', () => {
     await closeAll(busy, friend, other);
   });
 
+  it("answers only the caller's own: another pair's conversation is null, a malformed id a 400", async () => {
+    const [p, q, outsider] = await Promise.all([signUpUser('Pawlos'), signUpUser('Qana'), signUpUser('Outsider')]);
+    const conv = await makeMatchConversation(p, q);
+    expect((await p.client.rpc('conversation_with', { other: q.id })).data).toBe(conv);
+    expect((await outsider.client.rpc('conversation_with', { other: q.id })).data).toBeNull();
+    const bad = await outsider.client.rpc('conversation_with', { other: 'x,y' });
+    expect([bad.data, bad.status]).toEqual([null, 400]);
+    await closeAll(p, q, outsider);
+  });
+
   it('refuses ids that are not ids', async () => {
     await expect(findOrCreateConversation(a.client, a.id, `${c.id},x`)).rejects.toThrow();
   });
