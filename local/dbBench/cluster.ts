@@ -33,17 +33,8 @@ export const INSTALL_HINT =
 const asRoot = () => userInfo().uid === 0;
 
 export function openCluster(bin: string, dataDir: string, port: number): Cluster {
-  const run = (cmd: string, args: string[], opts: SpawnSyncOptions = {}) => {
-    const full = asRoot() ? ['runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]] : [path.join(bin, cmd), args];
-    const r = spawnSync(full[0] as string, full[1] as string[], { encoding: 'utf8', maxBuffer: 1 << 28, ...opts });
-    if (r.error) throw r.error;
-    return r;
-  };
-  const must = (cmd: string, args: string[], input?: string) => {
-    const r = run(cmd, args, { input });
-    if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stderr}`);
-    return r;
-  };
+  const run = (cmd: string, args: string[], opts: SpawnSyncOptions = {}) => serverCommand(bin, cmd, args, opts);
+  const must = (cmd: string, args: string[], input?: string) => mustRun(bin, cmd, args, input);
   const pgctl = (args: string[]) => must('pg_ctl', ['-D', dataDir, '-w', '-l', path.join(dataDir, 'server.log'), ...args]);
   const base = ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-h', dataDir, '-p', String(port), '-U', 'postgres', '-d', 'bench'];
   const running = () => run('pg_ctl', ['-D', dataDir, 'status']).status === 0;
@@ -82,25 +73,30 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
+/** One of the server's programs, as the `postgres` user when run by root (the server refuses root). */
+function serverCommand(bin: string, cmd: string, args: string[], opts: SpawnSyncOptions = {}) {
+  const [file, argv] = asRoot() ? ['runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]] : [path.join(bin, cmd), args];
+  const r = spawnSync(file, argv, { encoding: 'utf8', maxBuffer: 1 << 28, ...opts });
+  if (r.error) throw r.error;
+  return r;
+}
+
+function mustRun(bin: string, cmd: string, args: string[], input?: string) {
+  const r = serverCommand(bin, cmd, args, { input });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stderr}`);
+  return r;
+}
+
 /** A new, empty cluster in `dataDir` (which must not exist) with a `bench` database. */
 export function createCluster(bin: string, dataDir: string, port: number): Cluster {
   mkdirSync(dataDir, { recursive: true });
   if (asRoot()) {
-    const pw = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-    const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-    chownSync(dataDir, Number(pw.stdout.trim()), Number(gid.stdout.trim()));
+    const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
+    chownSync(dataDir, id('-u'), id('-g'));
   }
+  mustRun(bin, 'initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
   const c = openCluster(bin, dataDir, port);
-  const init = asRoot()
-    ? spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, 'initdb'), '-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8'], { encoding: 'utf8' })
-    : spawnSync(path.join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8'], { encoding: 'utf8' });
-  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr}`);
   c.start();
-  const created = spawnSync(
-    asRoot() ? 'runuser' : path.join(bin, 'createdb'),
-    asRoot() ? ['-u', 'postgres', '--', path.join(bin, 'createdb'), '-h', dataDir, '-p', String(port), '-U', 'postgres', 'bench'] : ['-h', dataDir, '-p', String(port), '-U', 'postgres', 'bench'],
-    { encoding: 'utf8' },
-  );
-  if (created.status !== 0) throw new Error(`createdb failed:\n${created.stderr}`);
+  mustRun(bin, 'createdb', ['-h', dataDir, '-p', String(port), '-U', 'postgres', 'bench']);
   return c;
 }
