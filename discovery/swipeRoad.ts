@@ -215,6 +215,7 @@ async function backendPart(
     }
     if (pair !== undefined && !ctx.isStale()) {
       const matches = withPairMatch(ctx.heldMatches(), userId, pair);
+      logger.log('loaded matches after swipe:', matches.length);
       ctx.setMatches(matches);
       logger.log('updated matches state:', matches.length);
     }
