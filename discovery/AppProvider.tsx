@@ -430,6 +430,7 @@ function useAppStore(): AppContextValue {
         setMatches: (matches) => {
           if (!stale()) update({ matches });
         },
+        heldMatches: () => current.current.matches,
         isStale: stale,
         dropSwipe: (id) => {
           if (stale()) return;

@@ -340,6 +340,33 @@ describe('loadAppData', () => {
     expect(Object.keys((data as object[])[0]).sort()).toEqual(FEED_COLUMNS.split(', ').sort());
   });
 
+  // The backend answers the wanted gender only, so a deck of 100 is 100 usable cards.
+  test.each([
+    ['the stored filters', 'filters'],
+    ['the cached profile', 'cache'],
+    ['the own row, read by the backend', 'row'],
+  ] as const)('the feed holds only the gender wanted by %s', async (_, source) => {
+    const me = await signedInUser('me');
+    // A woman who wants men: every source says "boy", the default filter would say otherwise.
+    await service.from('profiles').insert({ id: me.id, name: 'Me', age: 30, gender: 'girl', interested_in: source === 'row' ? null : 'girl', completed: true });
+    if (source === 'filters') kv.__INTERNAL_MOCK_STORAGE__.filters_state = JSON.stringify({ ...DEFAULT_FILTERS, interestedIn: 'boy' });
+    if (source === 'cache') kv.__INTERNAL_MOCK_STORAGE__.user_profile = JSON.stringify(person(me.id, { gender: 'girl', interestedIn: 'boy' }));
+    const [man, woman] = [await candidate({ gender: 'boy', last_active: '2995-01-01T00:00:00Z' }), await candidate({ gender: 'girl', last_active: '2995-01-01T00:00:00Z' })];
+    const { t, held } = target();
+    await loadAppData(t, env(me));
+    const ids = held.all.map((p) => p.id);
+    expect(ids).toContain(man);
+    expect(ids).not.toContain(woman);
+    expect(held.all.filter((p) => p.gender !== 'boy')).toEqual([]);
+  });
+
+  test('a gender the feed does not know is refused, not answered with everyone', async () => {
+    const me = await signedInUser('me');
+    const { data, error } = await me.client.rpc('feed_candidates', { wanted_gender: 'any' });
+    expect(data).toBeNull();
+    expect(error?.message).toMatch(/boy|girl/);
+  });
+
   test('a failed feed read empties the deck but still holds the stored filters', async () => {
     const me = await signedInUser('me');
     const mine = { ...person(me.id, { gender: 'boy' }), name: 'Cached' };

@@ -291,12 +291,13 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 class Stale extends Error {}
 
 /**
- * The deck's candidates: completed profiles the member has not swiped, most recently active
- * first, at most 100, in one request whatever the history's size (`feed_candidates()` leaves
- * the own row and swiped people out on the backend, under the member's own access rules).
+ * The deck's candidates: completed profiles of the wanted gender the member has not swiped, most
+ * recently active first, at most 100, in one request whatever the history's size
+ * (`feed_candidates` leaves the own row and swiped people out on the backend, under the member's
+ * own access rules). Without a gender the backend takes the one the own profile wants.
  */
-export async function fetchFeedRows(client: SupabaseClient): Promise<{ rows: ProfileRow[] } | { error: string }> {
-  const { data, error } = await client.rpc('feed_candidates');
+export async function fetchFeedRows(client: SupabaseClient, wanted?: Gender): Promise<{ rows: ProfileRow[] } | { error: string }> {
+  const { data, error } = await client.rpc('feed_candidates', wanted ? { wanted_gender: wanted } : {});
   if (error) return { error: error.message };
   return { rows: ((data ?? []) as ProfileRow[]).slice(0, FEED_LIMIT) };
 }
@@ -477,11 +478,12 @@ async function holdOwnRow(
 
 type FeedAnswer = Awaited<ReturnType<typeof fetchFeedRows>>;
 
-/** Step 7, the read. */
-async function readFeed({ env }: LoadRun): Promise<FeedAnswer> {
+/** Step 7, the read: of the gender step 8 will filter by, when the phone knows it already. */
+async function readFeed({ env }: LoadRun, stored: Stored): Promise<FeedAnswer> {
   logger.log('Loading profiles');
+  const wanted = stored.storedFilters?.interestedIn ?? (stored.cached ? genderFilterOf(stored.cached) : undefined);
   try {
-    return await fetchFeedRows(env.client);
+    return await fetchFeedRows(env.client, wanted);
   } catch (e) {
     logger.log('Network error loading profiles:', errText(e));
     return { error: errText(e) || 'Network unavailable' };
@@ -581,7 +583,7 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
     // The backend reads leave at once, side by side; the phone's history is held meanwhile.
     const matches = loadMatches(run);
     matches.catch(() => {}); // awaited below; a stale end must not go unhandled meanwhile
-    const reads = Promise.all([readOwnRow(run, stored), readFeed(run)]);
+    const reads = Promise.all([readOwnRow(run, stored), readFeed(run, stored)]);
     await holdSwipeHistory(run, stored);
     const [ownRow, feed] = await reads;
     run.live();

@@ -45,3 +45,38 @@ test('a backend that cannot be reached is a failure, not an empty list', async (
   const store = { getItem: async () => '00000000-0000-4000-8000-000000000001' };
   await expect(loadLikes({ client: closed, storage: store, placeholderPhoto: 'PH' })).rejects.toThrow();
 });
+
+test('pages by time and id: equal times split across pages, each liker once, a request per page and one for the empty page that ends the read', async () => {
+  const star = await signUpUser('Star');
+  const fans = await Promise.all(['F1', 'F2', 'F3', 'F4', 'F5'].map((n) => signUpUser(n)));
+  // Three likes share one moment: a page boundary falls among them.
+  const times = ['2026-02-01T10:00:00Z', '2026-02-01T10:00:00Z', '2026-02-01T10:00:00Z', '2026-01-01T10:00:00Z', '2026-03-01T10:00:00Z'];
+  await serviceClient()
+    .from('swipes')
+    .insert(fans.map((f, i) => ({ swiper_id: f.id, swiped_id: star.id, action: 'like', created_at: times[i] })));
+  let calls = 0;
+  const counting = new Proxy(star.client, {
+    get: (t, k, r) => (k === 'rpc' ? (...a: Parameters<typeof t.rpc>) => ((calls += 1), t.rpc(...a)) : Reflect.get(t, k, r)),
+  });
+  const likes = await loadLikes({ client: counting, storage: storage(), placeholderPhoto: 'PH' }, 2);
+  const tied = fans.slice(0, 3).map((f) => f.id).sort();
+  expect(likes.map((e) => e.id)).toEqual([fans[4].id, ...tied, fans[3].id]);
+  expect(calls).toBe(4);
+});
+
+test.each([
+  ['a malformed time', { before_at: 'soon-ish' }],
+  ['a malformed id', { before_at: '2026-01-01T00:00:00Z', before_id: "x' or 1=1" }],
+])('a cursor with %s is refused', async (_name, cursor) => {
+  const { data, error, status } = await me.client.rpc('likes_received', cursor);
+  expect([data, status]).toEqual([null, 400]);
+  expect(error?.message).toBeTruthy();
+});
+
+test("a cursor taken from another member's likes still answers only one's own", async () => {
+  // Positions of the likes "late" received would be the same times as one's own: still only likes of oneself.
+  const { data } = await late.client.rpc('likes_received', { before_at: '2027-01-01T00:00:00Z', before_id: early.id });
+  expect(data).toEqual([]);
+  const mine = await me.client.rpc('likes_received', { before_at: '2026-01-02T10:00:00Z', before_id: late.id });
+  expect((mine.data as { id: string }[]).map((r) => r.id)).toEqual([early.id]);
+});

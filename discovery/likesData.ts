@@ -1,12 +1,10 @@
-// Who liked the signed-in user: their swipe rows and profiles, read from the backend.
+// Who liked the signed-in user: their cards and the times of their likes, read from the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
-import { chunks, readAllPages } from '@/core/pagedRead';
+import { LIKES_PAGE_ROWS } from '@/core/pagedRead';
 import { likeEntryFromRow, sortByLikedAt, type LikeEntry } from './likesRules';
 
 const logger = createLogger('[Likes]');
-
-export const LIKER_COLUMNS = 'id,name,age,gender,bio,photos,interests,city';
 
 export interface LikesDeps {
   client: SupabaseClient;
@@ -29,10 +27,16 @@ async function ownId({ client, storage }: LikesDeps): Promise<string | null> {
   return storage.getItem('user_id').catch(() => null);
 }
 
-type LikeRow = { swiper_id: string; created_at: string | null };
+/** One row of `likes_received`: the liker's card columns and the time of the like. */
+type LikeRow = Record<string, unknown> & { id: string; liked_at: string | null };
 
-/** The like cards, newest first. A read that fails throws, so no one takes it for "no likes". */
-export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
+/**
+ * The like cards, newest first. A read that fails throws, so no one takes it for "no likes". Read
+ * a page at a time, each page one request holding the likers' cards; the next page starts after
+ * the last row's time and id, so a page costs the same however many likes came before it. Only an
+ * empty page ends the read: a backend row cap below the page size cannot cut it short.
+ */
+export async function loadLikes(deps: LikesDeps, pageSize: number = LIKES_PAGE_ROWS): Promise<LikeEntry[]> {
   try {
     const me = await ownId(deps);
     if (!me) {
@@ -40,43 +44,28 @@ export async function loadLikes(deps: LikesDeps): Promise<LikeEntry[]> {
       return [];
     }
     logger.log('loading likes for user:', me);
-    // Page by page: a popular member may have more likes than one answer holds.
-    const swipes = await readAllPages<LikeRow>(
-      (from, to) =>
-        deps.client
-          .from('swipes')
-          .select('swiper_id, created_at', { count: 'exact' })
-          .eq('swiped_id', me)
-          .in('action', ['like', 'superlike'])
-          .order('created_at', { ascending: false })
-          .order('swiper_id', { ascending: true })
-          .range(from, to) as unknown as PromiseLike<{ data: LikeRow[] | null; error: { message: string } | null; count: number | null }>,
-    );
-    if (swipes.error) {
-      logger.log('error loading swipes:', swipes.error.message);
-      throw new Error(swipes.error.message);
+    const rows: LikeRow[] = [];
+    for (let after: LikeRow | undefined; ; ) {
+      const { data, error } = await deps.client.rpc('likes_received', {
+        before_at: after?.liked_at ?? null,
+        before_id: after?.id ?? null,
+        page_size: pageSize,
+      });
+      if (error) {
+        logger.log('error loading likes:', error.message);
+        throw new Error(error.message);
+      }
+      const page = (data ?? []) as LikeRow[];
+      rows.push(...page);
+      if (page.length === 0) break;
+      after = page[page.length - 1];
     }
-    const rows = swipes.rows;
     if (rows.length === 0) {
       logger.log('no likes found');
       return [];
     }
     logger.log('found', rows.length, 'likes');
-    // Several rows of one liker: the last (oldest) one gives the time.
-    const likedAt = new Map<string, Date | undefined>();
-    for (const r of rows) likedAt.set(String(r.swiper_id), r.created_at ? new Date(r.created_at) : undefined);
-    // Batches short enough for a request line, side by side.
-    const answers = await Promise.all(
-      chunks([...likedAt.keys()], 100).map((ids) => deps.client.from('profiles').select(LIKER_COLUMNS).in('id', ids)),
-    );
-    const failed = answers.find((a) => a.error);
-    if (failed?.error) {
-      logger.log('error loading profiles:', failed.error.message);
-      throw new Error(failed.error.message);
-    }
-    const entries = answers.flatMap((a) => (a.data ?? []) as Record<string, unknown>[]).map((row) =>
-      likeEntryFromRow(row, likedAt.get(String(row.id)), deps.placeholderPhoto),
-    );
+    const entries = rows.map((row) => likeEntryFromRow(row, row.liked_at ? new Date(row.liked_at) : undefined, deps.placeholderPhoto));
     const sorted = sortByLikedAt(entries, true);
     logger.log('loaded', sorted.length, 'profiles');
     return sorted;

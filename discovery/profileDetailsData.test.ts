@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { serviceClient } from '@/local/test-services/clients';
 import { backendEnv, closeAll, makeClient, makeMatchConversation, signUpUser, type TestUser } from '@/messaging/testSupport';
 import { fetchProfileFallback, findOrCreateConversation, submitReport } from './profileDetailsData';
 
@@ -45,6 +47,29 @@ describe('findOrCreateConversation', () => {
   it('reuses the match conversation of a matched pair', async () => {
     const conv = await makeMatchConversation(a, b);
     expect(await findOrCreateConversation(b.client, b.id, a.id)).toBe(conv);
+  });
+
+  it("finds the pair's conversation among more participant rows than one answer holds", async () => {
+    const [busy, friend, other] = await Promise.all([signUpUser('Busy'), signUpUser('Friend'), signUpUser('Other')]);
+    const service = serviceClient();
+    const many = Array.from({ length: 1100 }, () => ({ id: randomUUID(), created_by: busy.id }));
+    expect((await service.from('conversations').insert(many)).error).toBeNull();
+    const rows = many.flatMap((conv) => [busy.id, other.id].map((user_id) => ({ conversation_id: conv.id, user_id })));
+    expect((await service.from('conversation_participants').insert(rows)).error).toBeNull();
+    const shared = await findOrCreateConversation(friend.client, friend.id, busy.id);
+    expect(await findOrCreateConversation(busy.client, busy.id, friend.id)).toBe(shared);
+    expect(await findOrCreateConversation(busy.client, busy.id, other.id)).toBe(many.map((c) => c.id).sort()[0]);
+    await closeAll(busy, friend, other);
+  });
+
+  it("answers only the caller's own: another pair's conversation is null, a malformed id a 400", async () => {
+    const [p, q, outsider] = await Promise.all([signUpUser('Pawlos'), signUpUser('Qana'), signUpUser('Outsider')]);
+    const conv = await makeMatchConversation(p, q);
+    expect((await p.client.rpc('conversation_with', { other: q.id })).data).toBe(conv);
+    expect((await outsider.client.rpc('conversation_with', { other: q.id })).data).toBeNull();
+    const bad = await outsider.client.rpc('conversation_with', { other: 'x,y' });
+    expect([bad.data, bad.status]).toEqual([null, 400]);
+    await closeAll(p, q, outsider);
   });
 
   it('refuses ids that are not ids', async () => {

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { isWellFormedId } from '@/messaging/ids';
-import { PROFILE_DETAIL_COLUMNS, profileFromRow, sharedConversationId, type DetailProfile } from './profileDetailsRules';
+import { PROFILE_DETAIL_COLUMNS, profileFromRow, type DetailProfile } from './profileDetailsRules';
 
 const logger = createLogger('[ProfileDetails]');
 
@@ -45,10 +45,10 @@ export async function submitReport(client: SupabaseClient, reportedId: string, t
 /** A conversation the two users share, else a new one with both as participants. Throws on failure. */
 export async function findOrCreateConversation(client: SupabaseClient, myId: string, otherId: string): Promise<string> {
   if (!isWellFormedId(myId) || !isWellFormedId(otherId)) throw new Error('not a user id');
-  const rows = await client.from('conversation_participants').select('conversation_id, user_id').in('user_id', [myId, otherId]);
-  if (rows.error) throw rows.error;
-  const shared = sharedConversationId(rows.data ?? [], myId, otherId);
-  if (shared) return shared;
+  // The backend finds it: reading every participant row of both would grow with their history.
+  const found = await client.rpc('conversation_with', { other: otherId });
+  if (found.error) throw found.error;
+  if (typeof found.data === 'string' && found.data !== '') return found.data;
   const created = await client.from('conversations').insert({ created_by: myId }).select('id').single();
   if (created.error || !created.data) throw created.error ?? new Error('no conversation returned');
   const id = String((created.data as { id: unknown }).id);

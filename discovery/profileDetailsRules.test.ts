@@ -1,4 +1,4 @@
-import { foldBio, instagramUrl, profileFromRow, sharedConversationId, viewsUsedUp } from './profileDetailsRules';
+import { foldBio, instagramUrl, profileFromRow, viewsUsedUp } from './profileDetailsRules';
 
 describe('profileFromRow', () => {
   it('keeps only usable values', () => {
@@ -43,18 +43,6 @@ describe('foldBio', () => {
     ['x'.repeat(121), true, 'x'.repeat(121), true],
   ])('%#', (bio, expanded, shown, foldable) => {
     expect(foldBio(bio, expanded)).toEqual({ shown, foldable });
-  });
-});
-
-describe('sharedConversationId', () => {
-  it.each([
-    ['shared conversation', [['c1', 'me'], ['c2', 'me'], ['c2', 'you']], 'c2'],
-    ['my duplicate rows are not a shared conversation', [['c1', 'me'], ['c1', 'me'], ['c3', 'you']], null],
-    ['the partner\'s duplicates neither', [['c1', 'you'], ['c1', 'you']], null],
-    ['nothing', [], null],
-  ])('%s', (_n, rows, out) => {
-    const r = (rows as string[][]).map(([conversation_id, user_id]) => ({ conversation_id, user_id }));
-    expect(sharedConversationId(r, 'me', 'you')).toBe(out);
   });
 });
 

@@ -47,27 +47,6 @@ export function foldBio(bio: string, expanded: boolean): { shown: string; foldab
   return { shown: foldable && !expanded ? `${bio.slice(0, BIO_FOLD)}..` : bio, foldable };
 }
 
-/**
- * A conversation the two users share: one that both of them take part in. Users are
- * counted once per conversation, so duplicate rows of one user never make it look shared.
- */
-export function sharedConversationId(
-  rows: { conversation_id: unknown; user_id: unknown }[],
-  myId: string,
-  otherId: string,
-): string | null {
-  const members = new Map<string, Set<string>>();
-  for (const r of rows) {
-    const conv = String(r.conversation_id);
-    const user = String(r.user_id);
-    if (user !== myId && user !== otherId) continue;
-    if (!members.has(conv)) members.set(conv, new Set());
-    members.get(conv)!.add(user);
-  }
-  for (const [conv, users] of members) if (users.size >= 2) return conv;
-  return null;
-}
-
 /** Address of a handle's Instagram page; the handle is encoded so it stays one path segment. */
 export function instagramUrl(handle: string): string {
   return `https://www.instagram.com/${encodeURIComponent(handle.trim().replace(/^@+/, ''))}`;

@@ -1,6 +1,6 @@
 import type { Match, SwipeAction, SwipeRecord, UserProfile } from '@/core/types';
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
-import { orderedPair, runSwipe, sendOutbox, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { orderedPair, runSwipe, sendOutbox, withPairMatch, type SwipeContext, type SwipeDeps } from './swipeRoad';
 import { createOutbox, OUTBOX_KEY } from './swipeOutbox';
 
 // Each case signs up a few accounts against the stand-in: a loaded machine needs more than 5 s.
@@ -56,6 +56,7 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
     appendSwipe: (r) => void trace.history.push(r),
     removeCandidate: (id) => void trace.removed.push(id),
     setMatches: (m) => void trace.matchSets.push(m),
+    heldMatches: () => trace.matchSets.at(-1) ?? [],
     isStale: opts.stale ?? (() => false),
     dropSwipe: (id) => void trace.dropped.push(id),
   };
@@ -334,4 +335,19 @@ test.each([
   ['ab', 'a', ['a', 'ab']],
 ])('pair order of %s and %s', (x, y, want) => {
   expect(orderedPair(x, y)).toEqual(want);
+});
+
+describe('withPairMatch: the held list as a full reload gives it', () => {
+  const m = (id: string, user: string, day: number): Match => ({ id, user: { ...card(user) }, matchedAt: new Date(Date.UTC(2026, 0, day)) });
+  const held = [m('m1', 'u1', 1), m('m3', 'u3', 3), m('m5', 'u5', 5)];
+  test.each([
+    ['a new match goes by its time', 'u4', m('m4', 'u4', 4), ['m1', 'm3', 'm4', 'm5']],
+    ['the newest goes last', 'u9', m('m9', 'u9', 9), ['m1', 'm3', 'm5', 'm9']],
+    ['the same time goes by id', 'u0', m('m2', 'u0', 3), ['m1', 'm2', 'm3', 'm5']],
+    ['a held one is replaced, not doubled', 'u3', m('m3', 'u3', 3), ['m1', 'm3', 'm5']],
+    ['no match for the pair drops a stale one', 'u3', null, ['m1', 'm5']],
+    ['no match and none held changes nothing', 'u7', null, ['m1', 'm3', 'm5']],
+  ])('%s', (_n, other, pair, ids) => {
+    expect(withPairMatch(held, other, pair).map((x) => x.id)).toEqual(ids);
+  });
 });

@@ -5,7 +5,7 @@ import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
 import { limitRefusal } from '@/membership/membershipSync';
-import { fetchMatchRows, matchesOf } from './feed';
+import { matchesOf, type MatchRow } from './feed';
 import { emitSwipeSettled } from './swipeEvents';
 import type { Outbox, QueuedSwipe } from './swipeOutbox';
 
@@ -20,6 +20,7 @@ export interface SwipeContext {
   appendSwipe(record: SwipeRecord): void; // add at the end of swipeHistory and start writing "swipe_history"
   removeCandidate(userId: string): void; // drop the user from potentialMatches
   setMatches(matches: Match[]): void; // replace matches (the store ignores it once the user changed)
+  heldMatches(): Match[]; // the matches held now
   isStale(): boolean; // true once the signed-in user changed since the swipe began
   dropSwipe(userId: string): void; // a refused swipe: its record goes, the user back on top of the deck
 }
@@ -160,12 +161,31 @@ async function ensureConversation(client: SupabaseClient, matchId: string, ownId
   logger.log('Conversation created for match:', matchId);
 }
 
-/** Every match of the user with the other users' cards, in row order; null when a read failed. */
-export async function readMatches(client: SupabaseClient, ownId: string, placeholderPhoto: string): Promise<Match[] | null> {
-  const found = await fetchMatchRows(client, ownId);
-  if ('error' in found) return null;
-  logger.log('loaded matches after swipe:', found.rows.length);
-  return matchesOf(client, ownId, found.rows, placeholderPhoto);
+/**
+ * The pair's match with the other user's card: null when there is none (or the user has no
+ * profile), undefined when a read failed. One or two requests, however many matches are held.
+ */
+export async function readPairMatch(client: SupabaseClient, ownId: string, otherId: string, placeholderPhoto: string): Promise<Match | null | undefined> {
+  const [u1, u2] = orderedPair(ownId, otherId);
+  const { data, error } = await client
+    .from('matches')
+    .select('id, user1_id, user2_id, matched_at')
+    .or(`and(user1_id.eq.${u1},user2_id.eq.${u2}),and(user1_id.eq.${u2},user2_id.eq.${u1})`)
+    .limit(1)
+    .maybeSingle();
+  if (error) return undefined;
+  if (!data) return null;
+  const [found] = await matchesOf(client, ownId, [data as MatchRow], placeholderPhoto);
+  return found ?? null;
+}
+
+/** The held matches with the pair's as a full reload would give them: in (matched time, id) order. */
+export function withPairMatch(held: Match[], otherId: string, match: Match | null): Match[] {
+  const rest = held.filter((m) => m.user.id !== otherId && m.id !== match?.id);
+  if (!match) return rest;
+  const key = (m: Match) => new Date(m.matchedAt).getTime();
+  const at = rest.findIndex((m) => key(m) > key(match) || (key(m) === key(match) && m.id > match.id));
+  return at < 0 ? [...rest, match] : [...rest.slice(0, at), match, ...rest.slice(at)];
 }
 
 function notifyLike(deps: SwipeDeps, userId: string) {
@@ -233,15 +253,22 @@ async function backendPart(
     }
 
     await sleep(deps.reloadDelayMs);
-    const matches = await readMatches(client, ownId, deps.placeholderPhoto);
-    const madeMeanwhile = !answer.isMatch && matches?.find((m) => m.user.id === userId);
+    let pair: Match | null | undefined;
+    try {
+      pair = await readPairMatch(client, ownId, userId, deps.placeholderPhoto);
+    } catch (e) {
+      logger.log('Network error loading match user:', errText(e));
+    }
+    const madeMeanwhile = !answer.isMatch && pair;
     // Both liked at the same moment and the other phone made the match after our check missed
     // its like: answer that match too. A match without a like back now (a later "nope") is old.
     if (madeMeanwhile && (await likedBack(client, userId, ownId))) {
       logger.log('Match made by the other phone:', madeMeanwhile.id);
       answer = { isMatch: true, matchId: madeMeanwhile.id, outcome: 'stored' };
     }
-    if (matches && !ctx.isStale()) {
+    if (pair !== undefined && !ctx.isStale()) {
+      const matches = withPairMatch(ctx.heldMatches(), userId, pair);
+      logger.log('loaded matches after swipe:', matches.length);
       ctx.setMatches(matches);
       logger.log('updated matches state:', matches.length);
     }

@@ -255,6 +255,37 @@ test.describe('messages stored without the masking', () => {
   });
 });
 
+test.describe('a long chat', () => {
+  test('opens on its newest messages and shows older ones when scrolled back to the top', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const [a, b] = await Promise.all([createUser({ name: 'Alem' }), createUser({ name: 'Biniam' })]);
+    await Promise.all([seedProfile(a.id, { name: 'Alem' }), seedProfile(b.id, { name: 'Biniam', gender: 'boy' })]);
+    const chatId = await seededConversation(a, b);
+    // More than one answer of the backend holds, a second apart, oldest first.
+    const start = Date.UTC(2026, 0, 1);
+    const rows = Array.from({ length: 1010 }, (_, i) => ({
+      conversation_id: chatId,
+      sender_id: i % 2 ? a.id : b.id,
+      content: `note ${i + 1}.`,
+      created_at: new Date(start + i * 1000).toISOString(),
+    }));
+    const admin = serviceClient();
+    for (let i = 0; i < rows.length; i += 505) expect((await admin.from('messages').insert(rows.slice(i, i + 505))).error).toBeNull();
+
+    const pageA = await signIn(browser, a);
+    await pageA.goto(`/messages/${chatId}`);
+    await expect(pageA.getByText('note 1010.', { exact: true })).toBeVisible();
+    await expect(pageA.getByText('note 1.', { exact: true })).toHaveCount(0);
+    // Back to the top of what is held: the page before it is read and put in front.
+    const list = pageA.getByTestId('chat-list');
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect(pageA.getByText('note 1.', { exact: true })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(pageA.getByText('note 11.', { exact: true })).toBeVisible();
+  });
+});
+
 test.describe('a chat whose link to the backend breaks', () => {
   async function openChat(browser: Browser) {
     const [a, b] = await Promise.all([createUser({ name: 'Amare' }), createUser({ name: 'Berhane' })]);

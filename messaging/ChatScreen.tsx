@@ -4,6 +4,8 @@ import {
   FlatList,
   Image,
   KeyboardAvoidingView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -36,6 +38,8 @@ import { useRealtimeMessages } from './useRealtimeMessages';
 const logger = createLogger('[Chat]');
 
 export const CHAT_START_TIMEOUT_MS = 3500;
+// How near the top (or the end) of the list counts as there, in points.
+const OLDER_PAGE_EDGE = 200;
 
 function renderDateSeparator() {
   return (
@@ -77,7 +81,7 @@ export default function ChatScreen() {
   const busy = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
-  const { messages, loading, error, sendMessage } = useRealtimeMessages(rawChatId, myId, partnerId);
+  const { messages, loading, error, sendMessage, hasOlder, loadingOlder, loadOlder } = useRealtimeMessages(rawChatId, myId, partnerId);
 
   useEffect(() => {
     if (!chatId || !myId) {
@@ -108,10 +112,38 @@ export default function ChatScreen() {
     );
   }, [chatId, myId]);
 
+  // A change at the end (or the list appearing) scrolls there, as does content that grows while the
+  // member stays at the end; an older page put in front leaves them where they read.
+  const lastId = messages.at(-1)?.id;
+  const atEnd = useRef(true);
+  const seenEnd = useRef(false);
+  const lastOffset = useRef(0);
+  const toEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), []);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+    atEnd.current = true;
+    seenEnd.current = false;
+    const frame = requestAnimationFrame(toEnd);
     return () => cancelAnimationFrame(frame);
-  }, [messages]);
+  }, [lastId, loading, toEnd]);
+  const onListScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const y = contentOffset.y;
+      const up = y < lastOffset.current;
+      lastOffset.current = y;
+      if (y + layoutMeasurement.height >= contentSize.height - OLDER_PAGE_EDGE) {
+        atEnd.current = seenEnd.current = true;
+        return;
+      }
+      if (up) atEnd.current = false;
+      // Only once the list has shown its end: the way down to it passes the top first.
+      if (up && seenEnd.current && y <= OLDER_PAGE_EDGE && hasOlder) void loadOlder();
+    },
+    [hasOlder, loadOlder],
+  );
+  const onListGrow = useCallback(() => {
+    if (atEnd.current) listRef.current?.scrollToEnd({ animated: false });
+  }, []);
 
   const onSend = useCallback(async () => {
     const text = draft.trim();
@@ -293,6 +325,11 @@ export default function ChatScreen() {
         data={messages}
         keyExtractor={(m) => m.id}
         renderItem={renderMessage}
+        onScroll={onListScroll}
+        onContentSizeChange={onListGrow}
+        scrollEventThrottle={100}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        ListHeaderComponent={loadingOlder ? <ActivityIndicator color={Colors.primary} testID="chat-older" /> : null}
         contentContainerStyle={messages.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={
           <View style={styles.center} testID="chat-empty">

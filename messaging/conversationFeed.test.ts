@@ -1,4 +1,5 @@
 import { findOrCreateConversation } from '@/discovery/profileDetailsData';
+import { serviceClient } from '@/local/test-services/clients';
 import { ConversationFeed } from './conversationFeed';
 import { MessageFeed } from './messageFeed';
 import { backendEnv, closeAll, makeClient, makeMatch, makeMatchConversation, signUpUser, waitFor, type TestUser } from './testSupport';
@@ -215,4 +216,49 @@ describe('the list function answers only for the caller', () => {
     const { error } = await makeClient(backendEnv().url, backendEnv().anonKey).rpc('conversation_list', {});
     expect(error).not.toBeNull();
   });
+});
+
+// The list reads a summary the database keeps; every change of a match, its conversation or its
+// messages must show in it as a fresh read of those tables would.
+it("each member's row follows the match, its conversation and its messages", async () => {
+  const [x, y] = await Promise.all([signUpUser('Xamon'), signUpUser('Yodit')]);
+  try {
+    const admin = serviceClient();
+    const id = await makeMatch(x, y);
+    const rowOf = async (u: TestUser) => {
+      const { data } = await u.client.rpc('conversation_list', {});
+      const r = ((data ?? []) as Record<string, unknown>[]).find((row) => row.match_id === id);
+      return r ? { conv: r.has_conversation, last: r.last_content ?? null, other: r.other_user_id } : null;
+    };
+    const both = async () => [await rowOf(x), await rowOf(y)];
+    expect(await both()).toEqual([{ conv: false, last: null, other: y.id }, { conv: false, last: null, other: x.id }]);
+
+    await admin.from('conversations').insert({ id, created_by: x.id });
+    await admin.from('conversation_participants').insert([{ conversation_id: id, user_id: x.id }, { conversation_id: id, user_id: y.id }]);
+    expect((await both()).map((r) => r?.conv)).toEqual([true, true]);
+
+    await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'first' });
+    await y.client.from('messages').insert({ conversation_id: id, sender_id: y.id, content: 'second' });
+    // A row stamped earlier that arrives late is not the newest.
+    await admin.from('messages').insert({ conversation_id: id, sender_id: x.id, content: 'late but old', created_at: '2020-01-01T00:00:00Z' });
+    expect((await both()).map((r) => r?.last)).toEqual(['second', 'second']);
+
+    // The newest removed: the one before it is the last again; the whole chat cleared: none.
+    await admin.from('messages').delete().eq('conversation_id', id).eq('content', 'second');
+    expect((await both()).map((r) => r?.last)).toEqual(['first', 'first']);
+    await admin.from('messages').update({ content: 'first, edited' }).eq('conversation_id', id).eq('content', 'first');
+    expect((await both()).map((r) => r?.last)).toEqual(['first, edited', 'first, edited']);
+    expect((await y.client.from('messages').delete().eq('conversation_id', id)).error).toBeNull();
+    expect(await both()).toEqual([{ conv: true, last: null, other: y.id }, { conv: true, last: null, other: x.id }]);
+
+    await admin.from('matches').delete().eq('id', id);
+    expect(await both()).toEqual([null, null]);
+    // The summary is the list function's alone.
+    for (const table of ['member_conversations', 'member_conversation_rows']) {
+      const { data, error } = await x.client.from(table).select('*');
+      expect([data, error === null]).toEqual([null, false]);
+    }
+  } finally {
+    await closeAll(x, y);
+  }
 });

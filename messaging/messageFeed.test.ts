@@ -1,4 +1,5 @@
 import { MessageFeed, MISSING_IDENTIFIERS, SEND_FAILED } from './messageFeed';
+import { serviceClient } from '@/local/test-services/clients';
 import { closeAll, makeMatchConversation, signUpUser, waitFor, type TestUser } from './testSupport';
 
 jest.setTimeout(30000);
@@ -59,7 +60,7 @@ describe('a conversation between two users', () => {
     expect(list.indexOf('history one')).toBeLessThan(list.indexOf('in between'));
   });
 
-  it('a history longer than one answer is read whole, page by page, oldest first', async () => {
+  it('a history longer than one answer opens on its newest page and reads older pages on request, in order', async () => {
     const [x, y] = await Promise.all([signUpUser('Xenia'), signUpUser('Yonas')]);
     try {
       const id = await makeMatchConversation(x, y);
@@ -68,7 +69,43 @@ describe('a conversation between two users', () => {
       feeds.push(fy);
       fy.configure(id, y.id, x.id);
       await settled(fy);
-      expect(texts(fy)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+      const steps = [{ texts: texts(fy), hasOlder: fy.getState().hasOlder }];
+      for (let i = 0; i < 3; i++) {
+        await fy.loadOlder();
+        steps.push({ texts: texts(fy), hasOlder: fy.getState().hasOlder });
+      }
+      expect(steps).toEqual([
+        { texts: ['m4', 'm5'], hasOlder: true },
+        { texts: ['m2', 'm3', 'm4', 'm5'], hasOlder: true },
+        { texts: ['m1', 'm2', 'm3', 'm4', 'm5'], hasOlder: false },
+        { texts: ['m1', 'm2', 'm3', 'm4', 'm5'], hasOlder: false },
+      ]);
+    } finally {
+      await closeAll(x, y);
+    }
+  });
+
+  it('pages split rows of the same moment by id, and a catch-up reads every page after the last one read', async () => {
+    const [x, y] = await Promise.all([signUpUser('Xola'), signUpUser('Yared')]);
+    try {
+      const id = await makeMatchConversation(x, y);
+      const at = '2026-03-01T08:00:00.123456+00:00';
+      const rows = ['t1', 't2', 't3'].map((content) => ({ conversation_id: id, sender_id: x.id, content, created_at: at }));
+      expect((await serviceClient().from('messages').insert(rows)).error).toBeNull();
+      const fy = new MessageFeed(y.client, { pageSize: 2 });
+      feeds.push(fy);
+      fy.configure(id, y.id, x.id);
+      await settled(fy);
+      await fy.loadOlder();
+      expect([...texts(fy)].sort()).toEqual(['t1', 't2', 't3']);
+      // Sent while no events come: five rows, more than two pages of two.
+      y.link.cut();
+      for (let i = 1; i <= 5; i++) await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: `late${i}` });
+      y.link.restore();
+      await fy.catchUp();
+      await waitFor(() => texts(fy).includes('late5'), 8000, 'caught up');
+      expect(texts(fy).slice(3)).toEqual(['late1', 'late2', 'late3', 'late4', 'late5']);
+      expect(new Set(fy.getState().messages.map((m) => m.id)).size).toBe(8);
     } finally {
       await closeAll(x, y);
     }
@@ -130,7 +167,7 @@ describe('refused conversations', () => {
     const fa = feed(a);
     const channelsBefore = a.client.getChannels().length;
     fa.configure(id, a.id, b.id);
-    expect(fa.getState()).toEqual({ messages: [], loading: false, error });
+    expect(fa.getState()).toEqual({ messages: [], loading: false, error, hasOlder: false, loadingOlder: false });
     await expect(fa.sendMessage('hi')).rejects.toThrow(MISSING_IDENTIFIERS);
     await new Promise((r) => setTimeout(r, 50));
     expect(a.client.getChannels().length).toBe(channelsBefore);

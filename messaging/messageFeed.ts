@@ -12,18 +12,38 @@ import {
   confirmSent,
   makeTempId,
   mergeHistory,
+  isUnconfirmed,
   mergeMissed,
-  newestStoredTime,
+  mergeOlder,
   removeEntry,
   rowToMessage,
   withReceivers,
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
-import { nextPageStart } from '@/core/pagedRead';
 import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
 import { limitRefusal } from '@/membership/membershipSync';
 
 const logger = createLogger('[Chat]');
+
+/** A stored time in microseconds: the text keeps what a Date drops. */
+function micros(text: string): number {
+  const fraction = /[T ]\d{2}:\d{2}:\d{2}\.(\d+)/.exec(text)?.[1] ?? '';
+  return new Date(text).getTime() * 1000 + Number(fraction.padEnd(6, '0').slice(3, 6));
+}
+
+/**
+ * Whether rows lie beyond a page: each page counts the rows on its side of the cursor, so a page
+ * that holds fewer than that count was cut by the backend's row cap, whatever its size.
+ */
+function morePages(got: number, counted: number | null): boolean {
+  return got > 0 && (counted === null || got < counted);
+}
+
+/** Whether a stored row comes after another in the history's (time, id) order. */
+function later(a: Place, b: Place): boolean {
+  const [ta, tb] = [micros(a.created_at), micros(b.created_at)];
+  return ta !== tb ? ta > tb : String(a.id) > String(b.id);
+}
 
 export const MISSING_IDENTIFIERS = 'Missing identifiers';
 export const SEND_FAILED = 'Failed to send message. Check your connection.';
@@ -36,11 +56,20 @@ export interface MessageFeedState {
   messages: ChatMessage[];
   loading: boolean;
   error: string | null;
+  /** Older messages are stored than the list holds; `loadOlder` reads the page before them. */
+  hasOlder: boolean;
+  loadingOlder: boolean;
 }
+
+/** A stored row's place in the history: its time as the database wrote it, then its id. */
+type Place = Pick<MessageRow, 'created_at' | 'id'>;
+
+/** `"value"` for a filter inside or=(...): times carry dots, colons and a plus. */
+const quoted = (v: string) => `"${v.replace(/["\\]/g, (c) => `\\${c}`)}"`;
 
 type Ids = { conversationId: string | null; myId: string | null; otherId: string | null };
 
-const EMPTY: MessageFeedState = { messages: [], loading: false, error: null };
+const EMPTY: MessageFeedState = { messages: [], loading: false, error: null, hasOlder: false, loadingOlder: false };
 
 export class MessageFeed {
   private state: MessageFeedState = EMPTY;
@@ -55,6 +84,9 @@ export class MessageFeed {
   private historyLoaded = false;
   private requestSync: () => Promise<void> = () => Promise.resolve();
   private readonly pageSize: number;
+  // The oldest and newest stored rows read so far: the next pages start after them.
+  private oldest: Place | null = null;
+  private newest: Place | null = null;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -96,15 +128,16 @@ export class MessageFeed {
 
     // Another conversation or another signed-in user never inherits the list on screen.
     const kept = sameList ? withReceivers(this.state.messages, next.myId, next.otherId) : [];
+    if (!sameList) this.oldest = this.newest = null;
     if (!next.conversationId) {
-      this.set({ messages: [], loading: false, error: null });
+      this.set({ messages: [], loading: false, error: null, hasOlder: false, loadingOlder: false });
       return;
     }
     if (!isWellFormedId(next.conversationId)) {
-      this.set({ messages: [], loading: false, error: 'Conversation not found' });
+      this.set({ messages: [], loading: false, error: 'Conversation not found', hasOlder: false, loadingOlder: false });
       return;
     }
-    this.set({ messages: kept, loading: true, error: null });
+    this.set({ messages: kept, loading: true, error: null, loadingOlder: false });
     const id = next.conversationId;
     this.historyLoaded = false;
     // The history, a catch-up after an interruption or on return to the foreground: one at a time.
@@ -173,31 +206,52 @@ export class MessageFeed {
       });
   }
 
-  /** Rows of the conversation, oldest first, from `since` on (all without it), page by page. */
-  private async readRows(conversationId: string, since: Date | null) {
+  /** Only rows read count: a live row or a send's answer may have passed rows never delivered. */
+  private noteNewest(row: Place) {
+    if (!row?.created_at || !row.id) return;
+    if (!this.newest || later(row, this.newest)) this.newest = { created_at: row.created_at, id: String(row.id) };
+  }
+
+  /**
+   * One page of the conversation in (time, id) order, after `from` (forward) or before it
+   * (backward, newest first), starting from the place itself: its cost does not grow with how
+   * much history lies on the other side.
+   */
+  private readPage(conversationId: string, from: Place | null, forward: boolean) {
+    let query = this.client.from('messages').select(MESSAGE_COLUMNS, { count: 'exact' }).eq('conversation_id', conversationId);
+    if (from) {
+      const [cmp, edge] = forward ? (['gt', 'gte'] as const) : (['lt', 'lte'] as const);
+      query = query[edge]('created_at', from.created_at).or(
+        `created_at.${cmp}.${quoted(from.created_at)},and(created_at.eq.${quoted(from.created_at)},id.${cmp}.${from.id})`,
+      );
+    }
+    return query
+      .order('created_at', { ascending: forward })
+      .order('id', { ascending: forward })
+      .limit(this.pageSize);
+  }
+
+  /** Rows after the newest one read, oldest first, page by page until none is left. */
+  private async readForward(conversationId: string) {
     const rows: MessageRow[] = [];
-    for (let from: number | null = 0; from !== null; ) {
-      let query = this.client.from('messages').select(MESSAGE_COLUMNS, { count: 'exact' }).eq('conversation_id', conversationId);
-      if (since) query = query.gte('created_at', since.toISOString());
-      const res = await query
-        .order('created_at', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, from + this.pageSize - 1);
+    for (;;) {
+      const res = await this.readPage(conversationId, this.newest, true);
       if (res.error) return { rows, failure: res };
       const page = (res.data ?? []) as MessageRow[];
       rows.push(...page);
-      from = nextPageStart(rows.length, page.length, res.count);
+      for (const r of page) this.noteNewest(r);
+      if (!morePages(page.length, res.count)) return { rows, failure: null };
     }
-    return { rows, failure: null };
   }
 
   private async loadHistory(gen: number, conversationId: string) {
     if (!this.live(gen)) return;
     this.set({ loading: true, error: null });
     try {
-      const { rows, failure } = await this.readRows(conversationId, null);
+      // The newest page: the chat opens on it, older pages come as the member scrolls back.
+      const failure = await this.readPage(conversationId, null, false);
       if (!this.live(gen)) return;
-      if (failure?.error) {
+      if (failure.error) {
         if (isNetworkFailure(failure)) {
           logger.log('Network error loading messages:', failure.error.message);
           this.set({ error: 'Network unavailable' });
@@ -207,9 +261,16 @@ export class MessageFeed {
         }
         return;
       }
+      const rows = ((failure.data ?? []) as MessageRow[]).reverse();
       const { myId, otherId } = this.ids;
       const history = rows.map((r) => rowToMessage(r, myId, otherId));
-      this.update((list) => mergeHistory(list, history));
+      this.oldest = rows[0] ?? null;
+      this.newest = null;
+      for (const r of rows) this.noteNewest(r);
+      // The list opens on the newest page again: older pages held before are let go.
+      const start = this.oldest ? Math.floor(micros(this.oldest.created_at) / 1000) : -Infinity;
+      this.update((list) => mergeHistory(list.filter((m) => isUnconfirmed(m) || m.timestamp.getTime() >= start), history));
+      this.set({ hasOlder: morePages(rows.length, failure.count) });
       this.historyLoaded = true;
     } catch (e) {
       if (!this.live(gen)) return;
@@ -232,7 +293,7 @@ export class MessageFeed {
   private async readMissed(gen: number, conversationId: string) {
     if (!this.live(gen)) return;
     try {
-      const { rows, failure } = await this.readRows(conversationId, newestStoredTime(this.state.messages));
+      const { rows, failure } = await this.readForward(conversationId);
       if (!this.live(gen)) return;
       const { myId, otherId } = this.ids;
       this.update((list) => mergeMissed(list, rows.map((r) => rowToMessage(r, myId, otherId))));
@@ -244,6 +305,32 @@ export class MessageFeed {
       if (this.live(gen)) logger.log(isNetworkFailure(e) ? 'Network error loading messages:' : 'fetch messages error', messageOf(e));
     }
   }
+
+  /** The page before the oldest message held, put in front of the list; one read at a time. */
+  loadOlder = async (): Promise<void> => {
+    const { conversationId } = this.ids;
+    const from = this.oldest;
+    if (!conversationId || !from || !this.state.hasOlder || this.state.loadingOlder || !this.historyLoaded) return;
+    const gen = this.generation;
+    this.set({ loadingOlder: true });
+    try {
+      const res = await this.readPage(conversationId, from, false);
+      if (!this.live(gen)) return;
+      if (res.error) {
+        logger.log(isNetworkFailure(res) ? 'Network error loading messages:' : 'Fetch messages error:', res.error.message);
+        return;
+      }
+      const rows = ((res.data ?? []) as MessageRow[]).reverse();
+      const { myId, otherId } = this.ids;
+      if (rows.length > 0) this.oldest = rows[0];
+      this.update((list) => mergeOlder(list, rows.map((r) => rowToMessage(r, myId, otherId))));
+      this.set({ hasOlder: morePages(rows.length, res.count) });
+    } catch (e) {
+      if (this.live(gen)) logger.log(isNetworkFailure(e) ? 'Network error loading messages:' : 'fetch messages error', messageOf(e));
+    } finally {
+      if (this.live(gen)) this.set({ loadingOlder: false });
+    }
+  };
 
   sendMessage = async (text: string): Promise<void> => {
     const { conversationId, myId, otherId } = this.ids;

@@ -88,3 +88,10 @@ export function mergeMissed(list: ChatMessage[], missed: ChatMessage[]): ChatMes
   }
   return out;
 }
+
+/** An older page in front of the list; rows already listed stay where they are. */
+export function mergeOlder(list: ChatMessage[], older: ChatMessage[]): ChatMessage[] {
+  const ids = new Set(list.map((m) => m.id));
+  const fresh = older.filter((m) => !ids.has(m.id));
+  return fresh.length === 0 ? list : [...fresh, ...list];
+}

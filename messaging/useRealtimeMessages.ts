@@ -6,6 +6,8 @@ import { MessageFeed, type MessageFeedState } from './messageFeed';
 
 export interface RealtimeMessages extends MessageFeedState {
   sendMessage: (text: string) => Promise<void>;
+  /** Reads the page before the oldest message held (the member scrolled back to it). */
+  loadOlder: () => Promise<void>;
 }
 
 /** The live message list of one conversation; restarts when any of the three ids changes. */
@@ -32,5 +34,5 @@ export function useRealtimeMessages(
   // Back from the background: what was sent meanwhile is read, whatever the socket went through.
   useForegroundReturn(feed.catchUp);
 
-  return { ...state, sendMessage: feed.sendMessage };
+  return { ...state, sendMessage: feed.sendMessage, loadOlder: feed.loadOlder };
 }
