@@ -79,22 +79,30 @@ describe(`reads on a backend that answers at most ${CAP} rows`, () => {
     expect(reads('matches')).toBe(3);
   });
 
-  it('likes: every liker', async () => {
+  it('likes: every liker, the read ended by an empty page', async () => {
     me.requests.length = 0;
-    const likes = await loadLikes({ client: me.client, storage: { getItem: async () => null }, placeholderPhoto: 'p.png' });
+    const likes = await loadLikes({ client: me.client, storage: { getItem: async () => null }, placeholderPhoto: 'p.png' }, 100);
     expect(likes).toHaveLength(ROWS);
-    expect(reads('swipes')).toBe(3);
+    expect(reads('rpc/likes_received')).toBe(4);
   });
 
-  it('chat history: every message, oldest first', async () => {
+  it('chat history: the newest page the cap allows, then every older page back to the first message', async () => {
     const chat = new MessageFeed(me.client);
+    const settle = async (busy: () => boolean) => {
+      const end = Date.now() + 20_000;
+      while (busy() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    };
     try {
       chat.configure(conversation, me.id, 'other');
-      const end = Date.now() + 20_000;
-      while ((chat.getState().loading || chat.getState().messages.length === 0) && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 20));
+      await settle(() => chat.getState().loading || chat.getState().messages.length === 0);
+      let texts = chat.getState().messages.map((m) => m.text);
+      // The answer was cut at the cap, not at the page size: older pages remain.
+      expect([texts.length, texts.at(-1), chat.getState().hasOlder]).toEqual([CAP, `message ${ROWS}`, true]);
+      while (chat.getState().hasOlder) {
+        await chat.loadOlder();
+        await settle(() => chat.getState().loadingOlder);
       }
-      const texts = chat.getState().messages.map((m) => m.text);
+      texts = chat.getState().messages.map((m) => m.text);
       expect(texts).toHaveLength(ROWS);
       expect([texts[0], texts[ROWS - 1]]).toEqual(['message 1', `message ${ROWS}`]);
     } finally {
