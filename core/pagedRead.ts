@@ -43,6 +43,7 @@ export function chunks<T>(list: readonly T[], size: number): T[][] {
 
 /**
  * Likes per request of the likes tab: each card is a profile row the database fetches, and a page
- * this long stays quick even when none of them is cached (1,000 rows measured up to 70 ms cold).
+ * this long stays quick even when none of them is cached (500 rows measured up to 77 ms cold at
+ * a million members).
  */
-export const LIKES_PAGE_ROWS = 500;
+export const LIKES_PAGE_ROWS = 250;
