@@ -3,25 +3,15 @@
 // process and start it again without disturbing the other tests.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
 import { e2e, leaveAndReturn, submitSignIn } from './fixtures';
+import { ownPortNumber } from '../local/test-services/ports';
 
 const ROOT = path.resolve(__dirname, '..');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** The services in a process of their own, with their data in `dir`, the backend on `port`. */
 function startStandIn(dir: string, port: number): Promise<ChildProcess> {
@@ -108,7 +98,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 test('with the backend down the Messages and Likes tabs say they cannot connect, and fill by themselves once it is back', async ({ page }) => {
   test.setTimeout(120_000);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'e2e-offline-'));
-  const port = await freePort();
+  const port = await ownPortNumber();
   const url = `http://127.0.0.1:${port}`;
   let standIn = await startStandIn(dir, port);
   try {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { completeSandboxPayment } from './payments';
-import { ownPort } from './test-services/ports';
+import { ownPort, ownPortNumber } from './test-services/ports';
 
 jest.setTimeout(60_000);
 
@@ -95,16 +95,6 @@ describe('npm start (services and demo data)', () => {
   });
 });
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-
 const connects = (host: string, port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = net.connect({ host, port }, () => (socket.destroy(), resolve(true)));
@@ -121,7 +111,7 @@ describe('npm start with the ports moved', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("lets the moved web address's like push and checkout through, and sends the payment back there", async () => {
-    const [webPort, backendPort] = [await freePort(), await freePort()];
+    const [webPort, backendPort] = [await ownPortNumber(), await ownPortNumber()];
     const web = `http://localhost:${webPort}`;
     const r = await run('local/start-dev.ts', ['--no-web', '--data', dir], { WEB_PORT: String(webPort), BACKEND_PORT: String(backendPort) });
     try {
@@ -174,7 +164,7 @@ describe('npm start with the ports moved', () => {
   });
 
   it('runs the web dev server on this machine only, and SIGTERM stops it with everything else', async () => {
-    const webPort = await freePort();
+    const webPort = await ownPortNumber();
     const r = await run('local/start-dev.ts', ['--data', dir], { WEB_PORT: String(webPort), CI: '1', NODE_ENV: 'development' }); // not jest's "test", as in a terminal
     try {
       const started = Date.now();

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { LIKES_PAGE_ROWS } from '@/core/pagedRead';
 import { MAX_PAGE_ROWS as CHAT_PAGE } from '@/messaging/types';
+import { testPortBase } from '@/local/test-services/ports';
 import { INSTALL_HINT, createCluster, findServer, openCluster, type Cluster } from './cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -38,7 +39,10 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options | null {
-  const opts: Options = { members: QUICK_MEMBERS, port: DEFAULT_PORT, dataDir: '', keep: false, fresh: false };
+  // A test run of its own (TEST_PORT_BASE) gets its own server and folder: the last port of the
+  // benchmarks' slice, and the base in the folder's name.
+  const base = testPortBase();
+  const opts: Options = { members: QUICK_MEMBERS, port: base === null ? DEFAULT_PORT : base + 19, dataDir: '', keep: false, fresh: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -57,15 +61,15 @@ function parseArgs(argv: string[]): Options | null {
   }
   if (!Number.isInteger(opts.members) || opts.members < 1000) throw new Error('--members is a whole number, at least 1000');
   if (!Number.isInteger(opts.port) || opts.port < 1 || opts.port > 65535) throw new Error('--port is a port number');
-  opts.dataDir ||= path.join(os.tmpdir(), `db-bench-${opts.members}`);
+  opts.dataDir ||= path.join(os.tmpdir(), `db-bench-${opts.members}${base === null ? '' : `-${base}`}`);
   return opts;
 }
 
 const HELP = `npm run bench:db -- [options]
   --quick            the small data set (${QUICK_MEMBERS.toLocaleString('en')} members; the default)
   --members N        members in the generated data set, e.g. 1000000
-  --port P           the benchmark server's port (default ${DEFAULT_PORT}); it listens on a socket in the data folder only
-  --data DIR         the cluster's folder (default: the system's temporary folder, db-bench-<members>)
+  --port P           the benchmark server's port (default ${DEFAULT_PORT}, or TEST_PORT_BASE + 19); it listens on a socket in the data folder only
+  --data DIR         the cluster's folder (default: the system's temporary folder, db-bench-<members>, -<TEST_PORT_BASE> when that is set)
   --fresh            build the data set again even when the folder holds one of the same migrations
   --keep             leave the server running at the end`;
 

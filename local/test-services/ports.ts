@@ -77,6 +77,23 @@ export async function ownPort(env: NodeJS.ProcessEnv = process.env): Promise<num
   throw new Error(`no free port left in ${from}-${from + size - 1} (TEST_PORT_BASE=${base})`);
 }
 
+/**
+ * A port number to hand to a process that binds it itself: ownPort()'s, or without
+ * TEST_PORT_BASE one the system has free now.
+ */
+export async function ownPortNumber(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const port = await ownPort(env);
+  if (port !== 0) return port;
+  return new Promise<number>((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port: free } = s.address() as net.AddressInfo;
+      s.close(() => resolve(free));
+    });
+  });
+}
+
 /** `server.listen` on a port from ownPort(), on this machine only. */
 export async function listenOwn(server: net.Server): Promise<number> {
   const port = await ownPort();
