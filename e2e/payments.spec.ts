@@ -1,4 +1,4 @@
-import { expect, Page, test, type BrowserContext } from '@playwright/test';
+import { expect, Page, test, type BrowserContext, type Route } from '@playwright/test';
 import { addPaidStretch } from '../membership/plans';
 import { createUser, leaveAndReturn, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
@@ -99,9 +99,24 @@ test.describe('buying a plan', () => {
     await expect(payPage.getByTestId('alert-message')).toHaveText('You are already subscribed to the Gold plan.');
     await payPage.getByTestId('alert-button-OK').click();
 
-    // Cancelling the plan lowers the row, the store and the kept tier to Free at once.
+    // A cancellation the backend refuses is no cancellation: the plan, the row and the kept tier stay.
     await payPage.getByTestId('premium-cancel-plan').click();
     await expect(payPage.getByTestId('premium-cancel-dialog')).toContainText('You will lose access to all Gold features');
+    const refuse = (route: Route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ code: '42501', message: 'permission denied', details: null, hint: null }) })
+        : route.fallback();
+    await payPage.route('**/rest/v1/memberships**', refuse);
+    await payPage.getByTestId('premium-cancel-confirm').click();
+    await expect(payPage.getByTestId('alert-title')).toHaveText('Error');
+    await expect(payPage.getByTestId('alert-message')).toHaveText('Failed to cancel subscription. Please try again.');
+    await payPage.getByTestId('alert-button-OK').click();
+    expect(await membership(user.id)).toMatchObject({ tier: 'gold' });
+    expect(await payPage.evaluate(() => localStorage.getItem('membership_tier'))).toBe('"gold"');
+    await expect(payPage.getByTestId('premium-cancel-dialog')).toBeVisible();
+    await payPage.unroute('**/rest/v1/memberships**', refuse);
+
+    // Cancelling the plan lowers the row, the store and the kept tier to Free at once.
     await payPage.getByTestId('premium-cancel-confirm').click();
     await expect(payPage.getByTestId('alert-title')).toHaveText('Subscription Cancelled');
     expect(await membership(user.id)).toEqual({ tier: 'free', expires_at: null });

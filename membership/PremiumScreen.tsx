@@ -188,9 +188,11 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
           .from('memberships')
           .update({ tier: 'free', expires_at: null, updated_at: new Date().toISOString() })
           .eq('user_id', userId);
-        // No answer at all is a failed request; an answer with an error lets the phone go on.
-        if (error && !status) throw new Error(error.message);
-        if (error) logger.log('Cancel error from server:', error.message);
+        // The row owns the tier: a refused update leaves the plan running, so it is no cancellation.
+        if (error) {
+          if (status) logger.log('Cancel error from server:', error.message);
+          throw new Error(error.message);
+        }
       }
       await upgradeTier('free');
       await AsyncStorage.setItem(MEMBERSHIP_TIER_KEY, JSON.stringify('free'));
