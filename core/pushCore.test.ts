@@ -2,10 +2,6 @@ import { newClient, newUser, procedures, serviceClient, testEnv, type TestUser }
 import type { NotificationDevice, PushPermission } from './platform/notificationTypes';
 import { createPush, PUSH_TOKEN_KEY } from './pushCore';
 
-// Cases sign up several accounts and go through the app server and the relay: a loaded machine
-// needs more than 5 s (a timed-out first try would keep running into its retry's log spy).
-jest.setTimeout(30_000);
-
 // The device is the one thing that cannot run here; backend and relay are the real stand-ins.
 function fakeDevice(over: Partial<NotificationDevice> = {}) {
   const removed: string[] = [];
