@@ -191,3 +191,21 @@ export async function seedMembership(userId: string, fields: Record<string, unkn
     .eq('user_id', userId);
   if (error) throw new Error(error.message);
 }
+
+/**
+ * Two members who liked each other, matched, with their chat (the match's id) holding one message
+ * from `partner`; written with `admin`, whichever backend it speaks to. Answers the chat's id.
+ */
+export async function seedMatchedChat(admin: SupabaseClient, me: { id: string }, partner: { id: string }, message: string): Promise<string> {
+  const [user1_id, user2_id] = me.id < partner.id ? [me.id, partner.id] : [partner.id, me.id];
+  const match = await admin.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
+  const chatId = String(match.data!.id);
+  await admin.from('conversations').insert({ id: chatId, created_by: me.id });
+  await admin.from('conversation_participants').insert([{ conversation_id: chatId, user_id: me.id }, { conversation_id: chatId, user_id: partner.id }]);
+  await admin.from('messages').insert({ conversation_id: chatId, sender_id: partner.id, content: message });
+  await admin.from('swipes').insert([
+    { swiper_id: partner.id, swiped_id: me.id, action: 'like' },
+    { swiper_id: me.id, swiped_id: partner.id, action: 'like' },
+  ]);
+  return chatId;
+}

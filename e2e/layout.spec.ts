@@ -3,7 +3,7 @@
 // is kept as a picture under test-results/layout/.
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { person, serviceClient, submitSignIn, uniqueCity, type SeededUser } from './fixtures';
+import { person, seedMatchedChat, serviceClient, submitSignIn, uniqueCity, type SeededUser } from './fixtures';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'layout');
 
@@ -62,17 +62,7 @@ for (const width of [360, 412]) {
       const me: SeededUser = await person(longName('Meron'), 'girl', city, { age: 27, last_active: new Date().toISOString() });
       const partner = await person(longName('Abel'), 'boy', city, { age: 29 });
       const candidate = await person(longName('Yonas'), 'boy', city, { age: 31, last_active: new Date().toISOString() });
-      const admin = serviceClient();
-      const [user1_id, user2_id] = me.id < partner.id ? [me.id, partner.id] : [partner.id, me.id];
-      const match = await admin.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
-      const chatId = String(match.data!.id);
-      await admin.from('conversations').insert({ id: chatId, created_by: me.id });
-      await admin.from('conversation_participants').insert([{ conversation_id: chatId, user_id: me.id }, { conversation_id: chatId, user_id: partner.id }]);
-      await admin.from('messages').insert({ conversation_id: chatId, sender_id: partner.id, content: 'Selam! How are you doing today, are you free on the weekend?' });
-      await admin.from('swipes').insert([
-        { swiper_id: partner.id, swiped_id: me.id, action: 'like' },
-        { swiper_id: me.id, swiped_id: partner.id, action: 'like' },
-      ]);
+      const chatId = await seedMatchedChat(serviceClient(), me, partner, 'Selam! How are you doing today, are you free on the weekend?');
 
       const filters = { interestedIn: 'boy', locationLabel: 'Ethiopia', distanceKm: 50, ageMin: 18, ageMax: 60, showVerifiedOnly: false, specificLocation: city };
       await page.addInitScript(([f, l]) => {

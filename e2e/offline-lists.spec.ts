@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
-import { e2e, leaveAndReturn, submitSignIn } from './fixtures';
+import { e2e, leaveAndReturn, seedMatchedChat, submitSignIn } from './fixtures';
 import { ownPortNumber } from '../local/test-services/ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -105,16 +105,7 @@ test('with the backend down the Messages and Likes tabs say they cannot connect,
     const me = await member(url, 'Hana', 'girl');
     const partner = await member(url, 'Abel', 'boy');
     const { service } = clients(url);
-    const [user1_id, user2_id] = me.id < partner.id ? [me.id, partner.id] : [partner.id, me.id];
-    const match = await service.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
-    const matchId = String(match.data!.id);
-    await service.from('conversations').insert({ id: matchId, created_by: me.id });
-    await service.from('conversation_participants').insert([{ conversation_id: matchId, user_id: me.id }, { conversation_id: matchId, user_id: partner.id }]);
-    await service.from('messages').insert({ conversation_id: matchId, sender_id: partner.id, content: 'selam' });
-    await service.from('swipes').insert([
-      { swiper_id: partner.id, swiped_id: me.id, action: 'like' },
-      { swiper_id: me.id, swiped_id: partner.id, action: 'like' },
-    ]);
+    const matchId = await seedMatchedChat(service, me, partner, 'selam');
 
     await carryBackendTo(page, url);
     await page.addInitScript(() => localStorage.setItem('filters_state', JSON.stringify({
