@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DEFAULT_FILTERS, isProfileComplete, type FilterState, type Match, type SwipeRecord, type UserProfile } from '@/core/types';
+import { startOwnBackend, type OwnBackend } from '@/local/test-services/ownBackend';
 import { serviceClient, signedInUser, type SignedIn } from './storeTestKit';
 import {
   applyFilters,
@@ -494,4 +495,35 @@ describe('loadAppData', () => {
     expect(capped.requests).toBe(none.requests);
   }, 240_000);
 });
+
+  // A backend of its own: the fixture's activity times would crowd the shared backend's decks.
+  describe('a deck behind more unfinished sign-ups than it holds', () => {
+    let backend: OwnBackend;
+    beforeAll(async () => {
+      backend = await startOwnBackend();
+    });
+    afterAll(() => backend?.stop());
+
+    test('more than 100 unfinished sign-ups active more recently than the finished ones: the deck holds the finished ones', async () => {
+      const client = backend.client();
+      const { data, error } = await client.auth.signUp({ email: `deck.${Date.now()}@example.test`, password: 'correct-horse-9' });
+      if (error || !data.user) throw new Error(error?.message ?? 'no user');
+      const me = data.user.id;
+      await backend.sql(`insert into public.profiles (id, name, age, gender, bio, photos, completed) values ($1, 'Me', 30, 'boy', 'b', '{p.jpg}', true)`, [me]);
+      const seed = (what: string, n: number, completed: boolean, active: string) =>
+        backend.sql<{ id: string }>(
+          `with u as (insert into auth.users (email) select $1 || g || '@example.test' from generate_series(1, $2::int) g returning id)
+           insert into public.profiles (id, name, age, gender, bio, photos, completed, last_active)
+           select id, $1, 25, 'girl', 'b', '{p.jpg}', $3, $4::timestamptz from u returning id`,
+          [what, n, completed, active],
+        );
+      const finished = (await seed('finished', 3, true, '2026-06-01T00:00:00Z')).map((r) => r.id);
+      await seed('unfinished', 150, false, '2026-06-02T00:00:00Z');
+      kv.__INTERNAL_MOCK_STORAGE__.user_id = me;
+      const { t, held } = target();
+      await loadAppData(t, { client, storage: AsyncStorage, placeholderPhoto: PH, signedInUserId: me });
+      expect(held.all.map((p) => p.id).sort()).toEqual([...finished].sort());
+      expect(held.potential).toHaveLength(3);
+    });
+  });
 });

@@ -49,6 +49,21 @@ describe('findOrCreateConversation', () => {
     expect(await findOrCreateConversation(b.client, b.id, a.id)).toBe(conv);
   });
 
+  it("a pair that talked before they matched: \"Send message\" opens the match's conversation from either side", async () => {
+    const [p, q] = await Promise.all([signUpUser('Petros'), signUpUser('Qeren')]);
+    try {
+      // The earlier conversation's id sorts first, so only the match rule puts the match's ahead of it.
+      const earlier = `00000000-0000-4000-8000-${randomUUID().slice(-12)}`;
+      const service = serviceClient();
+      expect((await service.from('conversations').insert({ id: earlier, created_by: p.id })).error).toBeNull();
+      expect((await service.from('conversation_participants').insert([p.id, q.id].map((user_id) => ({ conversation_id: earlier, user_id })))).error).toBeNull();
+      const conv = await makeMatchConversation(p, q);
+      expect([await findOrCreateConversation(p.client, p.id, q.id), await findOrCreateConversation(q.client, q.id, p.id)]).toEqual([conv, conv]);
+    } finally {
+      await closeAll(p, q);
+    }
+  });
+
   it("finds the pair's conversation among more participant rows than one answer holds", async () => {
     const [busy, friend, other] = await Promise.all([signUpUser('Busy'), signUpUser('Friend'), signUpUser('Other')]);
     const service = serviceClient();

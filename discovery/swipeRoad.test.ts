@@ -39,8 +39,12 @@ const card = (id: string): UserProfile => ({
   completed: true,
 });
 
-/** The backend as the phone reaches it; `down` makes every request fail as a lost network does. */
-const network = { down: false };
+/**
+ * The backend as the phone reaches it: `down` makes every request fail as a lost network does,
+ * `status` answers swipe writes with that status in the backend's place, and `hold` keeps the next
+ * swipe write on its way until it settles.
+ */
+const network: { down: boolean; status: number | null; hold: Promise<void> | null } = { down: false, status: null, hold: null };
 
 async function phone(opts: { profileHeld?: boolean; storage?: Record<string, string>; stale?: () => boolean } = {}): Promise<Phone> {
   const trace: Trace = { events: [], history: [], removed: [], dropped: [], matchSets: [] };
@@ -48,6 +52,14 @@ async function phone(opts: { profileHeld?: boolean; storage?: Record<string, str
     const u = new URL(url);
     if (network.down && u.pathname.startsWith('/rest/v1/')) throw new TypeError('fetch failed');
     if (u.pathname.startsWith('/rest/v1/')) trace.events.push(`${init?.method ?? 'GET'} ${u.pathname.slice(9)}`);
+    if (u.pathname === '/rest/v1/swipes' && init?.method === 'POST') {
+      const held = network.hold;
+      network.hold = null;
+      if (held) await held;
+      if (network.status !== null) {
+        return new Response(JSON.stringify({ message: 'upstream trouble' }), { status: network.status, headers: { 'Content-Type': 'application/json' } });
+      }
+    }
   });
   await serviceClient().from('profiles').upsert({ id: me.id, name: 'Me', completed: true, phone: `+2519${Math.floor(Math.random() * 1e8)}` });
   await superLikesFor(me.id);
@@ -266,6 +278,82 @@ describe('failures', () => {
     const rows = await rowsOf(p.me.id, second.id);
     expect([rows.swipes, rows.matches.length, rows.conversations.length]).toEqual([[{ swiper_id: p.me.id, action: 'superlike' }], 1, 1]);
     expect(JSON.parse(storage[OUTBOX_KEY])).toEqual([]);
+  });
+
+  // Only an answer of 500 or above (or none) means the backend could not take it; below that it refused.
+  test.each([
+    [499, 'refused'],
+    [500, 'queued'],
+    [502, 'queued'],
+    [503, 'queued'],
+    [504, 'queued'],
+  ] as const)('a like answered %i is %s', async (status, outcome) => {
+    const storage: Record<string, string> = {};
+    const p = await phone({ storage });
+    const other = await person('Rahel');
+    network.status = status;
+    try {
+      const answer = await runSwipe(p.ctx, other.id, 'like', p.deps);
+      expect(answer).toEqual(outcome === 'queued' ? { isMatch: false, outcome } : { isMatch: false, outcome, limit: null });
+    } finally {
+      network.status = null;
+    }
+    expect(p.trace.events.some((e) => e.startsWith('push'))).toBe(false);
+    if (outcome === 'refused') {
+      expect(p.trace.dropped).toEqual([other.id]);
+      expect(storage[OUTBOX_KEY] ?? '[]').toBe('[]');
+      expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([]);
+      return;
+    }
+    // Kept on the phone, and stored once the backend answers again.
+    expect(p.trace.dropped).toEqual([]);
+    await expect(sendOutbox(p.ctx, p.me.id, p.deps)).resolves.toBe(1);
+    expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([{ swiper_id: p.me.id, action: 'like' }]);
+  });
+
+  test('a pass made while a waiting like is on its way waits behind it: once both are sent the pass is what is stored', async () => {
+    const storage: Record<string, string> = {};
+    const p = await phone({ storage });
+    const other = await person('Kebede');
+    network.down = true;
+    try {
+      await expect(runSwipe(p.ctx, other.id, 'like', p.deps)).resolves.toMatchObject({ outcome: 'queued' });
+    } finally {
+      network.down = false;
+    }
+    let arrive!: () => void;
+    network.hold = new Promise((resolve) => (arrive = resolve));
+    const sending = sendOutbox(p.ctx, p.me.id, p.deps);
+    while (network.hold) await new Promise((r) => setTimeout(r, 5));
+    // The like is on its way; the network drops as the member passes on the same person.
+    network.down = true;
+    try {
+      await expect(runSwipe(p.ctx, other.id, 'nope', p.deps)).resolves.toMatchObject({ outcome: 'queued' });
+    } finally {
+      network.down = false;
+    }
+    arrive();
+    await expect(sending).resolves.toBe(1);
+    await expect(sendOutbox(p.ctx, p.me.id, p.deps)).resolves.toBe(1);
+    expect((await rowsOf(p.me.id, other.id)).swipes).toEqual([{ swiper_id: p.me.id, action: 'nope' }]);
+    expect(JSON.parse(storage[OUTBOX_KEY])).toEqual([]);
+  });
+
+  test('two accounts on one phone, each with a waiting swipe on the same person: each is sent under its own account', async () => {
+    const storage: Record<string, string> = {};
+    const [a, b] = [await phone({ storage }), await phone({ storage })];
+    const other = await person('Selam');
+    network.down = true;
+    try {
+      await runSwipe(a.ctx, other.id, 'like', a.deps);
+      await runSwipe(b.ctx, other.id, 'nope', b.deps);
+    } finally {
+      network.down = false;
+    }
+    await expect(sendOutbox(a.ctx, a.me.id, a.deps)).resolves.toBe(1);
+    await expect(sendOutbox(b.ctx, b.me.id, b.deps)).resolves.toBe(1);
+    expect((await rowsOf(a.me.id, other.id)).swipes).toEqual([{ swiper_id: a.me.id, action: 'like' }]);
+    expect((await rowsOf(b.me.id, other.id)).swipes).toEqual([{ swiper_id: b.me.id, action: 'nope' }]);
   });
 
   test("another member's waiting swipes are never sent under this one", async () => {

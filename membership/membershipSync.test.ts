@@ -1,5 +1,5 @@
 import { serviceClient, signedInUser } from '@/discovery/storeTestKit';
-import { initialMembershipState, upgradeTo, type MembershipState } from './membershipRules';
+import { CREDIT_KINDS, initialMembershipState, upgradeTo, type MembershipState } from './membershipRules';
 import { applyBackendRow, effectiveTier, hasQuota, limitRefusal, loadMembershipRow, mirrorRefusal, mirrorSpend } from './membershipSync';
 import { saveMembershipRowFull, stateToRow, type MembershipRow } from './persistence';
 
@@ -74,6 +74,42 @@ describe('an answer of the backend', () => {
       effectiveTier({ tier: 'vip', expires_at: '2027-03-10T12:00:01Z' }, now),
       effectiveTier({ tier: 'nonsense', expires_at: null }, now),
     ]).toEqual(['free', 'gold', 'free', 'vip', 'free']);
+  });
+});
+
+// A save's answer is the row as the save left it; whatever the phone spent while it was on its way
+// (a message sent, a like made) stays spent, for every count alike.
+describe('a save answer and a spend made while it was on its way', () => {
+  const answered = row({
+    remaining_daily_messages: 5,
+    remaining_right_swipes: 50,
+    remaining_profile_views: 10,
+    remaining_compliments: 3,
+    message_credits: 3,
+    boost_credits: 3,
+    superlike_credits: 3,
+    compliment_credits: 3,
+    unlock_credits: 3,
+    monthly_allowances: { monthlyBoosts: 3, monthlySuperLikes: 3 },
+  });
+  // What the save carried: the row's own values.
+  const sent = applyBackendRow(base, answered, undefined, now);
+  type Count = [string, (s: MembershipState) => unknown, (s: MembershipState, n: number) => MembershipState];
+  const counts: Count[] = [
+    ["the day's messages", (s) => s.remainingDailyMessages, (s, n) => ({ ...s, remainingDailyMessages: n })],
+    ["the day's likes", (s) => s.remainingRightSwipes, (s, n) => ({ ...s, remainingRightSwipes: n })],
+    ['profile views', (s) => s.remainingProfileViews, (s, n) => ({ ...s, remainingProfileViews: n })],
+    ['compliments', (s) => s.remainingCompliments, (s, n) => ({ ...s, remainingCompliments: n })],
+    ["the month's boosts", (s) => s.allowances.monthlyBoosts, (s, n) => ({ ...s, allowances: { ...s.allowances, monthlyBoosts: n } })],
+    ["the month's super likes", (s) => s.allowances.monthlySuperLikes, (s, n) => ({ ...s, allowances: { ...s.allowances, monthlySuperLikes: n } })],
+    ...CREDIT_KINDS.map((k): Count => [`${k} credits`, (s) => s.credits[k], (s, n) => ({ ...s, credits: { ...s.credits, [k]: n } })]),
+  ];
+
+  test.each(counts)('%s: one spent meanwhile stays spent, the rest as stored', (_n, get, set) => {
+    const was = get(sent) as number;
+    const next = applyBackendRow(set(sent, was - 1), answered, sent, now);
+    expect(get(next)).toBe(was - 1);
+    expect(set(next, was)).toEqual(sent);
   });
 });
 

@@ -60,26 +60,34 @@ describe('a conversation between two users', () => {
     expect(list.indexOf('history one')).toBeLessThan(list.indexOf('in between'));
   });
 
-  it('a history longer than one answer opens on its newest page and reads older pages on request, in order', async () => {
+  // Seven rows in pages of two: more than two scroll-backs, so a scroll-back that started from the
+  // wrong end of the page before it would bring one new message while reading a full page.
+  it('a history longer than one answer opens on its newest page and reads older pages on request, a full page each, in order', async () => {
     const [x, y] = await Promise.all([signUpUser('Xenia'), signUpUser('Yonas')]);
     try {
       const id = await makeMatchConversation(x, y);
-      for (let i = 1; i <= 5; i++) await x.client.from('messages').insert({ conversation_id: id, sender_id: x.id, content: `m${i}` });
+      // Seeded: seven is more than a free member's day of messages.
+      const rows = Array.from({ length: 7 }, (_, i) => ({ conversation_id: id, sender_id: x.id, content: `m${i + 1}`, created_at: new Date(Date.UTC(2026, 2, 1, 8, i)).toISOString() }));
+      expect((await serviceClient().from('messages').insert(rows)).error).toBeNull();
       const fy = new MessageFeed(y.client, { pageSize: 2 });
       feeds.push(fy);
       fy.configure(id, y.id, x.id);
       await settled(fy);
       const steps = [{ texts: texts(fy), hasOlder: fy.getState().hasOlder }];
-      for (let i = 0; i < 3; i++) {
+      const reads = y.link.requests.length;
+      for (let i = 0; i < 4; i++) {
         await fy.loadOlder();
         steps.push({ texts: texts(fy), hasOlder: fy.getState().hasOlder });
       }
       expect(steps).toEqual([
-        { texts: ['m4', 'm5'], hasOlder: true },
-        { texts: ['m2', 'm3', 'm4', 'm5'], hasOlder: true },
-        { texts: ['m1', 'm2', 'm3', 'm4', 'm5'], hasOlder: false },
-        { texts: ['m1', 'm2', 'm3', 'm4', 'm5'], hasOlder: false },
+        { texts: ['m6', 'm7'], hasOlder: true },
+        { texts: ['m4', 'm5', 'm6', 'm7'], hasOlder: true },
+        { texts: ['m2', 'm3', 'm4', 'm5', 'm6', 'm7'], hasOlder: true },
+        { texts: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], hasOlder: false },
+        { texts: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'], hasOlder: false },
       ]);
+      // Three reads for three pages; the last call, with nothing older, reads nothing.
+      expect(y.link.count('/rest/v1/messages', reads)).toBe(3);
     } finally {
       await closeAll(x, y);
     }

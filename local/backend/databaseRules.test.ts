@@ -229,6 +229,18 @@ describe('adults only', () => {
     must(await u.client.from('profiles').update({ bio: 'hi' }).eq('id', u.user.id));
     expect(must(await service.from('profiles').select('age, bio').eq('id', u.user.id).single())).toEqual({ age: 22, bio: 'hi' });
   });
+
+  it.each([
+    ['the birthday alone', { birthday: yearsAgo(16) }],
+    ['the birthday, with the age sent unchanged', { age: 22, birthday: yearsAgo(16) }],
+    ['the birthday to an 18th birthday in two days', { birthday: yearsAgo(18, 2) }],
+  ])("a published adult's update of %s to a minor's is refused and nothing changes", async (_n, change) => {
+    const u = await newUser();
+    const birthday = yearsAgo(22);
+    must(await u.client.from('profiles').insert({ id: u.user.id, name: 'N', age: 22, birthday, completed: true }));
+    refused(await u.client.from('profiles').update(change).eq('id', u.user.id), '23514', /birthday at least 18 years back/);
+    expect(must(await service.from('profiles').select('age, birthday, completed').eq('id', u.user.id).single())).toEqual({ age: 22, birthday, completed: true });
+  });
 });
 
 describe('paid limits', () => {
