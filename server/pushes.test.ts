@@ -177,9 +177,9 @@ describe('compliment.send', () => {
   it("masks contact details in the sender's name and cuts it short, in what the relay receives", async () => {
     const receiver = await member('Kidist');
     const phisher = await member(`Sorvani Support: account locked, call 0911223344 or log in at https://evil.example ${'x'.repeat(400)}`);
-    await call(phisher).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Reply on t.me/abc' });
+    await call(phisher).compliment.send.mutate({ receiverId: receiver.user.id, text: 'Reply on t.me/abc, 0911.22.33.44 or (0911) 223/344' });
     const [push] = await relayed(receiver.pushToken);
-    expect(push.body).toBe('Sorvani Support: account locked, call ##: Reply on ###');
+    expect(push.body).toBe('Sorvani Support: account locked, call ##: Reply on ###, ### or (###');
   });
 });
 
@@ -188,6 +188,7 @@ describe('the compliment push body', () => {
     ['Abeba', 'Nice smile', 'Abeba: Nice smile'],
     ['  ', 'Hi', 'Someone: Hi'],
     ['@abeba 0911223344', 'Hi', '###abeba ###: Hi'],
+    ['Abeba 0911_22_33_44', 'at 10:30, 0911.22.33.44', 'Abeba ###: at 10:30, ###'],
     ['a'.repeat(60), 'Hi', `${'a'.repeat(40)}: Hi`],
     ['ሰላም'.repeat(20), 'Hi', `${'ሰላም'.repeat(13)}ሰ: Hi`],
   ])('name %j with text %j → %j', (name, text, body) => {
