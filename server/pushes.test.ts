@@ -2,7 +2,7 @@
 // backend stand-in and the push relay stand-in. What counts is what the relay received.
 import { TRPCClientError } from '@trpc/client';
 import { signToken } from '../local/backend/jwt';
-import { newUser, procedures, serviceClient, testEnv, type TestUser } from '../local/test-services/clients';
+import { newClient, newUser, procedures, serviceClient, testEnv, type TestUser } from '../local/test-services/clients';
 import {
   complimentAllowance,
   complimentBody,
@@ -385,6 +385,22 @@ describe('push.like', () => {
     });
     expect(await relayed(third.pushToken)).toEqual([]);
     expect(await relayed(receiver.pushToken)).toHaveLength(1);
+  });
+});
+
+describe('the push counts', () => {
+  it('no client reads them, writes them or takes a push for itself', async () => {
+    const m = await member('Curious');
+    for (const c of [m.client, newClient()]) {
+      for (const [table, column] of [['push_relay_calls', 'sender_id'], ['push_sends', 'sender_id'], ['like_pushes', 'swiper_id']]) {
+        expect([table, (await c.from(table).select('*')).error?.code]).toEqual([table, '42501']);
+        expect([table, (await c.from(table).delete().eq(column, m.user.id)).error?.code]).toEqual([table, '42501']);
+      }
+      const take = await c.rpc('take_push', {
+        sender: m.user.id, receiver: m.user.id, push_kind: 'compliment', per_minute: 1e6, per_day: 1e6, receiver_per_minute: 1e6, receiver_per_day: 1e6,
+      });
+      expect(take.error?.code).toBe('42501');
+    }
   });
 });
 
