@@ -243,15 +243,15 @@ test.describe('messages stored without the masking', () => {
       const { error } = await b.client.from('messages').insert({ conversation_id: chatId, sender_id: b.id, content });
       if (error) throw error;
     };
-    await write('call 0911223344 or t.me/abc');
+    await write('call 0911.22.33.44 or t.me/abc');
     const page = await signIn(browser, a);
     await page.goto('/messages');
     await expect(page.getByTestId('messages-last-message')).toHaveText('call ### or ###');
     await page.getByTestId(`messages-conversation-${chatId}`).click();
     await expect(page.getByTestId('chat-message-text')).toHaveText(['call ### or ###']);
-    await write('insta @abebe, https://wa.me/251911223344');
-    await expect(page.getByTestId('chat-message-text')).toHaveText(['call ### or ###', '### ###abebe, ###/###']);
-    await expect(page.getByText(/0911223344|t\.me|@abebe/)).toHaveCount(0);
+    await write('insta @abebe, https://wa.me/251911223344 or (0911) 223/344');
+    await expect(page.getByTestId('chat-message-text')).toHaveText(['call ### or ###', '### ###abebe, ###/### or (###']);
+    await expect(page.getByText(/0911|t\.me|@abebe/)).toHaveCount(0);
   });
 });
 

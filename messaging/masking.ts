@@ -9,9 +9,15 @@ export const SHORT_LINK_HOSTS = ['t.me', 'wa.me', 'ig.me', 'bit.ly', 'linktr.ee'
 
 const escapeHost = (h: string) => h.replace(/\./g, '\\.');
 
+// What may stand between the digits of one number: blanks, dots, slashes, brackets, underscores
+// and hyphens, at most three in a row ("0911.22.33.44", "(0911) 22 33 44", "0911 - 22 - 33").
+// Colons and commas are not among them, so times and prices stay readable.
+const DIGIT_GAP = String.raw`[\s./\\()[\]{}_-]{0,3}`;
+
 const RULES: RegExp[] = [
-  // Runs of at least eight digits, optionally "+"-prefixed and parted by one blank or hyphen.
-  /\b(?:\+?\d[\s-]?){7,}\d\b/g,
+  // Runs of at least eight digits, optionally "+"-prefixed; an underscore next to the run counts
+  // as a gap, not as part of a word.
+  new RegExp(String.raw`(?:\b|(?<=_))(?:\+?\d${DIGIT_GAP}){7,}\d(?:\b|(?=_))`, 'g'),
   /@/g,
   /(?:whats?app|telegram|tg\.?|insta(?:gram)?|snap(?:chat)?)/gi,
   /https?:\/\/[\w.-]+/gi,

@@ -35,6 +35,27 @@ describe('push relay stand-in', () => {
     expect(await list()).toHaveLength(2);
   });
 
+  it('answers the error set for a token, per message, until it is taken back; the rest as before', async () => {
+    const setRefusal = (body: unknown, type = 'application/json') =>
+      fetch(`${relay.url}/refusals`, { method: 'POST', headers: { 'Content-Type': type }, body: JSON.stringify(body) });
+    expect((await setRefusal({ to: 'ExponentPushToken[gone]', error: 'DeviceNotRegistered' })).status).toBe(204);
+    expect((await setRefusal({ to: 'ExponentPushToken[busy]', error: 'MessageRateExceeded' })).status).toBe(204);
+    const tickets = async () => (await (await post(JSON.stringify(['gone', 'busy', 'fine'].map((t) => ({ to: `ExponentPushToken[${t}]`, title: 'x' }))))).json()).data;
+    expect(await tickets()).toEqual([
+      expect.objectContaining({ status: 'error', details: { error: 'DeviceNotRegistered' } }),
+      expect.objectContaining({ status: 'error', details: { error: 'MessageRateExceeded' } }),
+      expect.objectContaining({ status: 'ok' }),
+    ]);
+    // A refused message still reached the relay: it is listed.
+    expect(await list('?to=ExponentPushToken[gone]')).toHaveLength(1);
+    expect((await setRefusal({ to: 'ExponentPushToken[gone]', error: null })).status).toBe(204);
+    expect((await tickets())[0]).toMatchObject({ status: 'ok' });
+    // Not as a form a web page could post without asking first, and not without a token.
+    expect((await setRefusal({ to: 'ExponentPushToken[fine]', error: 'DeviceNotRegistered' }, 'text/plain')).status).toBe(415);
+    expect((await setRefusal({ error: 'DeviceNotRegistered' })).status).toBe(400);
+    expect((await tickets())[2]).toMatchObject({ status: 'ok' });
+  });
+
   it.each([
     ['malformed JSON', '{"to": '],
     ['no address', '{"title": "x"}'],

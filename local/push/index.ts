@@ -28,12 +28,15 @@ export interface PushRelay {
   host: string;
   /** What the relay received, oldest first. */
   received(): ReceivedPush[];
+  /** From now on the ticket for `token` is this error (e.g. "DeviceNotRegistered"); null: taken again. */
+  refuse(token: string, error: string | null): void;
   reset(): void;
   stop(): Promise<void>;
 }
 
 const SEND_PATH = '/--/api/v2/push/send';
 const MESSAGES_PATH = '/messages';
+const REFUSALS_PATH = '/refusals';
 const MAX_KEPT = 10_000;
 const TOKEN_RE = /^(ExponentPushToken|ExpoPushToken)\[[^\]]+\]$/;
 
@@ -62,13 +65,33 @@ function parseMessages(text: string): { list: PushMessage[]; batch: boolean } {
   return { list: list as PushMessage[], batch };
 }
 
+function parseRefusal(text: string): { to: string; error: string | null } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (e) {
+    throw validationError(`The request body is not valid JSON: ${(e as Error).message}`);
+  }
+  const { to, error } = (body ?? {}) as { to?: unknown; error?: unknown };
+  if (typeof to !== 'string' || to === '') throw validationError('"to" must be a push token');
+  if (error !== null && (typeof error !== 'string' || error === '')) throw validationError('"error" must be an error code or null');
+  return { to, error };
+}
+
 /**
  * POST /--/api/v2/push/send records one message or a list and answers a ticket per message;
  * GET /messages lists what was received (optionally ?to=<token>), DELETE /messages forgets it.
- * Listens on `host`, else PUSH_HOST, else 127.0.0.1.
+ * POST /refusals {to, error} makes every later ticket for that token the given error (null: ok
+ * again), as the real relay answers for a phone that no longer holds the token. Listens on
+ * `host`, else PUSH_HOST, else 127.0.0.1.
  */
 export async function startPushRelay(opts: { port?: number; host?: string } = {}): Promise<PushRelay> {
   let kept: ReceivedPush[] = [];
+  const refusals = new Map<string, string>();
+  const refuse = (token: string, error: string | null) => {
+    if (error === null) refusals.delete(token);
+    else refusals.set(token, error);
+  };
 
   async function handle(req: IncomingMessage, res: http.ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://relay.local');
@@ -85,16 +108,40 @@ export async function startPushRelay(opts: { port?: number; host?: string } = {}
         kept.push({ id, receivedAt: new Date().toISOString(), message });
         const tos = Array.isArray(message.to) ? message.to : [message.to];
         const bad = tos.find((t) => !TOKEN_RE.test(t));
-        return bad
-          ? {
-              status: 'error',
-              message: `"${bad}" is not a registered push notification recipient`,
-              details: { error: 'DeviceNotRegistered' },
-            }
-          : { status: 'ok', id };
+        if (bad) {
+          return {
+            status: 'error',
+            message: `"${bad}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered' },
+          };
+        }
+        const refused = tos.find((t) => refusals.has(t));
+        if (refused) {
+          const error = refusals.get(refused)!;
+          const message = error === 'DeviceNotRegistered'
+            ? `"${refused}" is not a registered push notification recipient`
+            : `The message to "${refused}" was not accepted (${error})`;
+          return { status: 'error', message, details: { error } };
+        }
+        return { status: 'ok', id };
       });
       if (kept.length > MAX_KEPT) kept = kept.slice(-MAX_KEPT);
       sendJson(req, res, 200, { data: batch ? tickets : tickets[0] });
+      return;
+    }
+    if (u.pathname === REFUSALS_PATH && req.method === 'POST') {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        sendTestOnly(res, 403, { errors: [{ code: 'FORBIDDEN', message: 'Only this machine may set refusals' }] });
+        return;
+      }
+      // JSON only: a web page cannot send that without a preflight, which gets no CORS answer here.
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        sendTestOnly(res, 415, { errors: [{ code: 'VALIDATION_ERROR', message: 'Send the refusal as application/json' }] });
+        return;
+      }
+      const { to, error } = parseRefusal(await readBody(req));
+      refuse(to, error);
+      sendTestOnly(res, 204, null);
       return;
     }
     if (u.pathname === MESSAGES_PATH && (req.method === 'GET' || req.method === 'DELETE')) {
@@ -131,8 +178,10 @@ export async function startPushRelay(opts: { port?: number; host?: string } = {}
     port,
     host,
     received: () => [...kept],
+    refuse,
     reset: () => {
       kept = [];
+      refusals.clear();
     },
     stop: () =>
       new Promise<void>((resolve) => {
