@@ -4,7 +4,7 @@ import { TRPCClientError } from '@trpc/client';
 import { newUser, procedures, serviceClient, testEnv, type TestUser } from '../local/test-services/clients';
 import { ownPort } from '../local/test-services/ports';
 import { startAppServer } from './index';
-import { PUSHES_PER_MINUTE } from './pushes';
+import { PUSHES_PER_MINUTE, RECEIVER_PUSHES_PER_MINUTE } from './pushes';
 
 const service = serviceClient();
 let seq = 0;
@@ -53,15 +53,28 @@ it('a like push the relay could not take is announced once the relay is back', a
   expect(await relayed(receiver.pushToken)).toHaveLength(1);
 });
 
-it("compliments refused for the day's allowance leave the sender's pushes to others as they were", async () => {
-  const [sender, admired, liked] = [await member('Admirer'), await member('Admired'), await member('Liked')];
-  // A free sender: one compliment a day, then refusals, as many as the minute allows pushes.
-  await expect(call(sender).compliment.send.mutate({ receiverId: admired.user.id, text: 'Nice smile' })).resolves.toEqual({ sent: true });
+it("compliments refused for the day's allowance leave the pushes to others as they were, the sender's and the receivers'", async () => {
+  const sender = await member('Admirer');
+  // Refused compliments spread so that, were they counted, the sender's minute would fill
+  // while no receiver's minute does.
+  const perReceiver = RECEIVER_PUSHES_PER_MINUTE - 1;
+  const admired = await Promise.all(Array.from({ length: Math.ceil(PUSHES_PER_MINUTE / perReceiver) }, (_, i) => member(`Admired ${i}`)));
+  // A free sender: one compliment a day, then refusals.
+  await expect(call(sender).compliment.send.mutate({ receiverId: admired[0].user.id, text: 'Nice smile' })).resolves.toEqual({ sent: true });
   const refused: number[] = [];
-  for (let i = 0; i < PUSHES_PER_MINUTE; i++) refused.push(await statusOf(call(sender).compliment.send.mutate({ receiverId: admired.user.id, text: 'Again' })));
-  expect(refused).toEqual(Array(PUSHES_PER_MINUTE).fill(429));
-  expect(await relayed(admired.pushToken)).toHaveLength(1);
+  for (const to of admired) {
+    for (let i = 0; i < perReceiver; i++) refused.push(await statusOf(call(sender).compliment.send.mutate({ receiverId: to.user.id, text: 'Again' })));
+  }
+  expect(refused.length).toBeGreaterThanOrEqual(PUSHES_PER_MINUTE);
+  expect(refused.every((s) => s === 429)).toBe(true);
+  expect(await relayed(admired[0].pushToken)).toHaveLength(1);
+  // The sender's own pushes to others still go.
+  const liked = await member('Liked');
   await likes(sender, liked);
   await expect(call(sender).push.like.mutate({ receiverId: liked.user.id })).resolves.toEqual({ sent: true });
   expect(await relayed(liked.pushToken)).toHaveLength(1);
+  // And a receiver of refused compliments still hears from everyone else.
+  const other = await member('Other');
+  await likes(other, admired[1]);
+  await expect(call(other).push.like.mutate({ receiverId: admired[1].user.id })).resolves.toEqual({ sent: true });
 });
