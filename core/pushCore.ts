@@ -1,7 +1,7 @@
 // Push notifications: registration (quietly at start, asking the member once after sign-in), the
-// token in the user's row, foreground display, and asking the app server to announce a like. The phone never holds another member's token:
-// the server finds it and talks to the relay. The device, the backend client and the server
-// call are handed in (core/push.ts binds the app's own).
+// token in the user's row, foreground display, and asking the app server to announce a like. The
+// phone never holds another member's token: the server finds it and talks to the relay. The
+// device, the backend client and the server call are handed in (core/push.ts binds the app's own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from './log';
 import type { NotificationDevice } from './platform/notificationTypes';
