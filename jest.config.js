@@ -6,8 +6,11 @@ const app = {
   testEnvironment: '<rootDir>/core/testing/jest-env.js',
   testPathIgnorePatterns: [...ignore, '<rootDir>/server/', '<rootDir>/local/', '\\.node\\.test\\.ts$'],
   setupFilesAfterEnv: ['<rootDir>/core/testing/jest-retry.ts', '<rootDir>/core/testing/jest-setup.ts'],
-  // Packages the phone bundle leaves out (metro.config.js): the tests run without them too.
-  moduleNameMapper: { '^(react-native-reanimated|react-native-worklets|expo-symbols)(/.*)?$': '<rootDir>/core/testing/absentModule.js' },
+  // Packages the phone bundle leaves out (leftOut/index.js): the tests get the same stand-ins.
+  moduleNameMapper: {
+    '^(react-native-reanimated|react-native-worklets|expo-symbols)(/.*)?$': '<rootDir>/leftOut/$1.js',
+    '^@expo/ui/jetpack-compose$': '<rootDir>/leftOut/expo-ui-jetpack-compose.js',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|standard-navigation|superjson|@trpc/.*|copy-anything|is-what|@noble/.*))',
   ],

@@ -208,6 +208,44 @@ describe('the Android project of a production build with hosted settings', () =>
     expect(appLinks[0]).not.toMatch(/scheme="(http|sorvani)"/);
   });
 
+  it('shrinks the release build with R8 and keeps what native code reaches by name', () => {
+    const props = read(path.join(built.android, 'gradle.properties'));
+    expect(props).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(props).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The template's release build type reads both.
+    const gradle = read(path.join(built.android, 'app/build.gradle'));
+    expect(gradle).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(gradle).toMatch(/findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/);
+    const rules = read(path.join(built.android, 'app/proguard-rules.pro'));
+    for (const kept of ['com.facebook.hermes.unicode', 'com.facebook.jni', 'com.swmansion.gesturehandler', 'com.swmansion.rnscreens']) {
+      expect(rules).toContain(`-keep class ${kept}.** { *; }`);
+    }
+  });
+
+  it('signs a release with the upload key when given, and never with the debug key', () => {
+    const gradle = read(path.join(built.android, 'app/build.gradle'));
+    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain('minifyEnabled');
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+    expect(release).toMatch(/if \(findProperty\('SORVANI_UPLOAD_STORE_FILE'\)\) signingConfig signingConfigs\.release/);
+    expect(gradle).toMatch(/storeFile file\(findProperty\('SORVANI_UPLOAD_STORE_FILE'\)\)/);
+    // The debug build keeps its key.
+    expect(/debug\s*\{\s*signingConfig signingConfigs\.debug/.test(gradle)).toBe(true);
+  });
+
+  it('links no native module the app does not use, and so no Jetpack Compose', () => {
+    const libraries = linkedLibraries(built.dir).map((d) => path.relative(path.join(built.dir, 'node_modules'), d));
+    expect(libraries.length).toBeGreaterThan(10);
+    for (const unused of ['@expo/ui', '@expo/dom-webview', 'expo-device', 'expo-web-browser', 'react-native-reanimated', 'react-native-worklets']) {
+      expect(libraries.filter((d) => d.split(path.sep).join('/').includes(`${unused}/`))).toEqual([]);
+    }
+    // Compose comes in only through a linked module asking the core for it.
+    const resolved = JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: built.dir, encoding: 'utf8' }),
+    );
+    expect(resolved.modules.filter((m: { coreFeatures?: string[] }) => m.coreFeatures?.includes('compose'))).toEqual([]);
+  });
+
   it('wires the push service file in', () => {
     expect(JSON.parse(read(path.join(built.android, 'app/google-services.json')))).toEqual(FIREBASE);
     expect(read(path.join(built.android, 'app/build.gradle'))).toMatch(/apply plugin: 'com.google.gms.google-services'/);
@@ -227,11 +265,11 @@ describe('the Android project of a development build without settings', () => {
   }, 60_000);
 });
 
-describe('a production build without its settings', () => {
-  it('is refused before any native file is written, naming every missing setting', () => {
-    const built = prebuild('bare', { APP_VARIANT: 'production', EXPO_PUBLIC_API_URL: '' });
+describe('a store or testers\' build without its settings', () => {
+  it.each(['production', 'preview'])('(%s) is refused before any native file is written, naming every missing setting', (variant) => {
+    const built = prebuild(`bare-${variant}`, { APP_VARIANT: variant, EXPO_PUBLIC_API_URL: '' });
     expect(built.status).not.toBe(0);
-    expect(built.output).toMatch(/A production build needs these settings/);
+    expect(built.output).toContain(`A ${variant} build needs these settings`);
     for (const name of [
       'EXPO_PUBLIC_SUPABASE_URL or EXPO_PUBLIC_SUPABASE_PROJECT_URL is not set',
       'EXPO_PUBLIC_SUPABASE_ANON_KEY or EXPO_PUBLIC_SUPABASE_KEY is not set',
@@ -244,5 +282,13 @@ describe('a production build without its settings', () => {
       expect(built.output).toContain(name);
     }
     expect(fs.existsSync(path.join(built.android, 'app/src/main/AndroidManifest.xml'))).toBe(false);
+  }, 60_000);
+
+  it("refuses another app's Firebase file", () => {
+    const other = path.join(work, 'other-google-services.json');
+    fs.writeFileSync(other, JSON.stringify({ ...FIREBASE, client: [{ client_info: { android_client_info: { package_name: 'et.other.app' } } }] }));
+    const built = prebuild('other-firebase', { ...HOSTED, GOOGLE_SERVICES_JSON: other });
+    expect(built.status).not.toBe(0);
+    expect(built.output).toContain('GOOGLE_SERVICES_JSON has no client for et.sorvani.app (it names et.other.app)');
   }, 60_000);
 });

@@ -119,7 +119,8 @@ export function RootLayout() {
       setItem: (k, v) => AsyncStorage.setItem(k, v),
       getInitialURL: () => Linking.getInitialURL(),
       parseRef: parseRefParam,
-      registerForPush: registerForPushNotificationsAsync,
+      // quietly: a phone already permitted refreshes its token; the asking waits for sign-in (TabLayout)
+      registerForPush: () => registerForPushNotificationsAsync({ ask: false }),
       savePushToken: savePushTokenToServer,
       setupNotificationHandlers,
       hideSplash,

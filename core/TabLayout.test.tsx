@@ -11,6 +11,9 @@ const i18n = { lang: 'en', t: (k: string) => k };
 let rerender: () => void = () => {};
 jest.mock('./auth/AuthProvider', () => ({ useAuth: () => session }));
 jest.mock('./i18n/I18nProvider', () => ({ useI18n: () => i18n }));
+// The device's permission dialog cannot show here: what matters is when the layout asks for it.
+const askedFor: string[] = [];
+jest.mock('./push', () => ({ registerAfterSignIn: async (id: string) => void askedFor.push(id) }));
 
 // eslint-disable-next-line import/first
 import { TabLayout } from './TabLayout';
@@ -41,6 +44,7 @@ beforeEach(() => {
   Object.assign(session, { user: null, isLoading: true, isAuthenticated: false });
   i18n.lang = 'en';
   deckMounts = 0;
+  askedFor.length = 0;
 });
 
 function mount(root?: { default: React.ComponentType; unstable_settings: object }) {
@@ -86,6 +90,25 @@ describe('tab layout', () => {
     i18n.t = (k) => (k === 'Discover' ? 'ቍልጥ' : k);
     set({});
     expect(deckMounts).toBe(2);
+  });
+
+  it('asks for the notification permission once a member is in, not before', () => {
+    set({ isLoading: false });
+    mount();
+    expect(askedFor).toEqual([]);
+
+    set({ user: u1, isAuthenticated: true, isLoading: true });
+    mount();
+    expect(askedFor).toEqual([]);
+    set({ isLoading: false });
+    expect(askedFor).toEqual(['u1']);
+    // a token refresh is not a new sign-in
+    set({ isLoading: true });
+    set({ isLoading: false });
+    expect(askedFor).toEqual(['u1']);
+    set({ user: u2, isLoading: true });
+    set({ isLoading: false });
+    expect(askedFor).toEqual(['u1', 'u2']);
   });
 
   it('sends a signed-out user to onboarding', () => {

@@ -9,6 +9,7 @@ import { useI18n } from './i18n/I18nProvider';
 import { tabBarHidden, tabsVisible } from './tabLayoutRules';
 import { createLogger } from './log';
 import { dropOnboardingBeneathTabs } from './navigation';
+import { registerAfterSignIn } from './push';
 
 const logger = createLogger('[TabLayout]');
 
@@ -48,7 +49,15 @@ export function TabLayout() {
     }
   }, [isLoading, isAuthenticated, router, rootStack]);
 
-  if (!tabsVisible({ isAuthenticated, isLoading, userId, settledUserId }) || !userId) return null;
+  const shown = tabsVisible({ isAuthenticated, isLoading, userId, settledUserId }) && !!userId;
+
+  // The member is in the app now, where likes, matches and messages reach them: the moment to ask
+  // for the notification permission (not at the first launch, before any account).
+  useEffect(() => {
+    if (shown && userId) void registerAfterSignIn(userId);
+  }, [shown, userId]);
+
+  if (!shown || !userId) return null;
 
   const barStyle = tabBarHidden(pathname)
     ? { display: 'none' as const }

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Linking, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { supabase } from './supabase';
-import { APP_VERSION } from './settings';
+import { APP_PACKAGE, APP_VERSION } from './settings';
 import { createLogger } from './log';
-import { checkForUpdate, DISMISSED_VERSION_KEY, downloadUrl, UpdateInfo } from './updateCheck';
+import { checkForUpdate, DISMISSED_VERSION_KEY, openStoreListing, UpdateInfo } from './updateCheck';
 
 const logger = createLogger('[UpdateChecker]');
 const ACCENT = '#FF2D55';
@@ -38,14 +38,12 @@ export function UpdateChecker() {
     ]).start();
   }, [info, backdrop, slide]);
 
+  // The store listing: the update comes through the store that installed the app.
   const handleUpdate = useCallback(() => {
-    if (!info?.apk_url) return;
-    const url = downloadUrl(info.apk_url);
-    if (!url) {
-      logger.log('Failed to open URL:', 'not an https address');
-      return;
-    }
-    Linking.openURL(url).catch((e) => logger.log('Failed to open URL:', e));
+    if (!info) return;
+    openStoreListing((url) => Linking.openURL(url), APP_PACKAGE, { storeApp: Platform.OS === 'android' }).catch((e) =>
+      logger.log('Failed to open URL:', e),
+    );
   }, [info]);
 
   const handleDismiss = useCallback(async () => {

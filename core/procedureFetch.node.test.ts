@@ -1,10 +1,10 @@
 // The checking request function against a real HTTP server that answers each path its own way,
-// through the same tRPC link the app builds, so each case shows what the caller finally sees.
+// through the same procedure client the app builds, so each case shows what the caller finally sees.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createTRPCClient, httpLink, TRPCClientError } from '@trpc/client';
 import { initTRPC } from '@trpc/server';
 import superjson from 'superjson';
+import { createCaller, createProcedureClient, ProcedureError, UNREADABLE_ANSWER_MESSAGE } from './procedureClient';
 import { createCheckingFetch, procedureUrlOf, redactBody } from './procedureFetch';
 import { listenOwn } from '../local/test-services/ports';
 
@@ -34,6 +34,7 @@ const answers: Record<string, Answer> = {
     body: JSON.stringify({ error: { json: { message: 'Not yours', code: -32003, data: { code: 'FORBIDDEN', httpStatus: 403 } } } }),
   },
   slow: { status: 200, body: '{}', delayMs: 1500 },
+  foreign200: { status: 200, body: JSON.stringify({ data: { success: true } }) },
 };
 
 let server: http.Server;
@@ -77,9 +78,7 @@ afterAll(async () => {
 });
 
 function clientAt(url: string, timeoutMs = 35_000) {
-  return createTRPCClient<Router>({
-    links: [httpLink({ url: procedureUrlOf(url), transformer: superjson, fetch: createCheckingFetch({ timeoutMs }) })],
-  });
+  return createProcedureClient<Router>(createCaller({ url: procedureUrlOf(url), fetch: createCheckingFetch({ timeoutMs }) }));
 }
 
 // Each procedure name picks the server's answer; the first part of the dotted name is the key.
@@ -88,9 +87,9 @@ async function failureFor(key: string, opts: { url?: string; timeoutMs?: number 
   try {
     await client[key].probe.query({ text: 'hi' });
   } catch (e) {
-    expect(e).toBeInstanceOf(TRPCClientError);
-    const err = e as TRPCClientError<Router>;
-    return { message: err.message, status: (err.data as { httpStatus?: number } | undefined)?.httpStatus };
+    expect(e).toBeInstanceOf(ProcedureError);
+    const err = e as ProcedureError;
+    return { message: err.message, status: err.data?.httpStatus };
   }
   throw new Error('the call succeeded');
 }
@@ -106,6 +105,7 @@ describe('the failure table', () => {
     ['a JSON error with none of them', 'bare400', 'Server Error (400)', 400],
     ['a JSON error with a long message', 'long400', longText.slice(0, 200), 422],
     ["the server's own error envelope", 'envelope', 'Not yours', 403],
+    ['a JSON success answer that is no procedure answer', 'foreign200', UNREADABLE_ANSWER_MESSAGE, 200],
   ])('%s', async (_label, key, message, status) => {
     expect(await failureFor(key)).toEqual({ message, status });
   });
@@ -148,6 +148,15 @@ describe('requests on the wire', () => {
     expect(get.contentType).toBe('application/json');
     expect(post).toMatchObject({ method: 'POST', url: '/api/trpc/ok.change', contentType: 'application/json' });
     expect(JSON.parse(post.body)).toEqual({ json: { n: 1 } });
+  });
+
+  it('carries what plain JSON cannot (a date) both ways, in the serializer\'s envelope', async () => {
+    seen.length = 0;
+    const client = clientAt(base) as unknown as { ok: { probe: { query: (i: unknown) => Promise<unknown> } } };
+    const answer = (await client.ok.probe.query({ at: new Date(0) })) as { at: Date };
+    expect(answer.at).toBeInstanceOf(Date);
+    expect(answer.at.getTime()).toBe(0);
+    expect(JSON.parse(new URL(seen[0].url!, 'http://x').searchParams.get('input')!)).toEqual({ json: { at: '1970-01-01T00:00:00.000Z' }, meta: { values: { at: ['Date'] }, v: 1 } });
   });
 
   it.each([

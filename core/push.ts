@@ -18,6 +18,7 @@ const push = createPush({
 
 export const {
   registerForPushNotificationsAsync,
+  registerAfterSignIn,
   savePushTokenToServer,
   setupNotificationHandlers,
   sendLikePush,

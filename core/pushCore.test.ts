@@ -1,6 +1,6 @@
 import { newClient, newUser, procedures, serviceClient, testEnv, type TestUser } from '@/local/test-services/clients';
 import type { NotificationDevice, PushPermission } from './platform/notificationTypes';
-import { createPush, PUSH_TOKEN_KEY } from './pushCore';
+import { createPush, PUSH_ASKED_KEY, PUSH_TOKEN_KEY } from './pushCore';
 
 // The device is the one thing that cannot run here; backend and relay are the real stand-ins.
 function fakeDevice(over: Partial<NotificationDevice> = {}) {
@@ -28,8 +28,8 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
 }
 
-function pushFor(user: TestUser | null, opts: { token?: string; device?: NotificationDevice; projectId?: string } = {}) {
-  const storage = memoryStorage(opts.token ? { [PUSH_TOKEN_KEY]: opts.token } : {});
+function pushFor(user: TestUser | null, opts: { token?: string; device?: NotificationDevice; projectId?: string; stored?: Record<string, string> } = {}) {
+  const storage = memoryStorage({ ...opts.stored, ...(opts.token ? { [PUSH_TOKEN_KEY]: opts.token } : {}) });
   const push = createPush({
     device: opts.device ?? fakeDevice().device,
     client: () => user?.client ?? newClient(),
@@ -81,21 +81,35 @@ describe('registration', () => {
     { name: 'granted but no token from the service', current: 'granted', token: null, answer: null, log: '[Push] Got push token' },
   ];
 
-  test.each(cases)('$name', async ({ current, asked, token, answer, log }) => {
+  test.each(cases)('asking: $name', async ({ current, asked, token, answer, log }) => {
     const { device } = fakeDevice({
       getPermission: jest.fn(async () => current),
       requestPermission: jest.fn(async () => asked ?? current),
       getPushToken: jest.fn(async () => token ?? null),
     });
     const { push, storage } = pushFor(null, { device });
-    await expect(push.registerForPushNotificationsAsync()).resolves.toBe(answer);
+    await expect(push.registerForPushNotificationsAsync({ ask: true })).resolves.toBe(answer);
     expect(device.ensureDefaultChannel).toHaveBeenCalled();
     expect(device.requestPermission).toHaveBeenCalledTimes(current === 'granted' ? 0 : 1);
+    expect(storage.data.get(PUSH_ASKED_KEY)).toBe(current === 'granted' ? undefined : '1');
     expect(storage.data.get(PUSH_TOKEN_KEY)).toBe(answer ?? undefined);
     const lines = logLines(logSpy);
     expect(lines.some((l) => l.startsWith(log))).toBe(true);
     // the token is a device address: no log line carries it
     if (token) expect(lines.some((l) => l.includes(token))).toBe(false);
+  });
+
+  test.each<[PushPermission, string | null]>([
+    ['granted', 'ExponentPushToken[q]'],
+    ['undetermined', null],
+    ['denied', null],
+  ])('quietly (at start) a phone %s is never asked, and registers only when permitted', async (current, answer) => {
+    const { device } = fakeDevice({ getPermission: jest.fn(async () => current), getPushToken: jest.fn(async () => 'ExponentPushToken[q]') });
+    const { push, storage } = pushFor(null, { device });
+    await expect(push.registerForPushNotificationsAsync()).resolves.toBe(answer);
+    expect(device.requestPermission).not.toHaveBeenCalled();
+    expect(storage.data.has(PUSH_ASKED_KEY)).toBe(false);
+    expect(device.getPushToken).toHaveBeenCalledTimes(answer ? 1 : 0);
   });
 
   test.each([
@@ -113,6 +127,40 @@ describe('registration', () => {
     await expect(push.registerForPushNotificationsAsync()).resolves.toBeNull();
     expect(storage.data.has(PUSH_TOKEN_KEY)).toBe(false);
     expect(logLines(logSpy)).toContain('[Push] register error no play services');
+  });
+});
+
+describe('after sign-in', () => {
+  test('the member is asked once on this phone, and a granted token lands in their row', async () => {
+    const owner = await userWithProfile();
+    const token = uniqueToken();
+    let permission: PushPermission = 'undetermined';
+    const { device } = fakeDevice({
+      getPermission: jest.fn(async () => permission),
+      requestPermission: jest.fn(async () => (permission = 'granted')),
+      getPushToken: jest.fn(async () => token),
+    });
+    const { push, storage } = pushFor(owner, { device });
+    await expect(push.registerAfterSignIn(owner.user.id)).resolves.toBe(token);
+    expect(device.requestPermission).toHaveBeenCalledTimes(1);
+    const stored = await serviceClient().from('push_tokens').select('token').eq('user_id', owner.user.id);
+    expect(stored.data).toEqual([{ token }]);
+
+    // denied later in the phone's settings: the next sign-in does not ask again
+    permission = 'denied';
+    const again = createPush({ device, client: () => owner.client, storage, notifyLike: async () => ({ sent: false }), projectId: () => 'p' });
+    await expect(again.registerAfterSignIn(owner.user.id)).resolves.toBeNull();
+    expect(device.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('a member who declines is not asked again, and nothing is saved', async () => {
+    const owner = await userWithProfile();
+    const { device } = fakeDevice({ getPermission: jest.fn(async (): Promise<PushPermission> => 'undetermined'), requestPermission: jest.fn(async (): Promise<PushPermission> => 'denied') });
+    const { push } = pushFor(owner, { device });
+    await expect(push.registerAfterSignIn(owner.user.id)).resolves.toBeNull();
+    await expect(push.registerAfterSignIn(owner.user.id)).resolves.toBeNull();
+    expect(device.requestPermission).toHaveBeenCalledTimes(1);
+    expect((await serviceClient().from('push_tokens').select('token').eq('user_id', owner.user.id)).data).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
-// Push notifications: registration at start, the token in the user's row, foreground display,
-// and asking the app server to announce a like. The phone never holds another member's token:
-// the server finds it and talks to the relay. The device, the backend client and the server
-// call are handed in (core/push.ts binds the app's own).
+// Push notifications: registration (quietly at start, asking the member once after sign-in), the
+// token in the user's row, foreground display, and asking the app server to announce a like. The
+// phone never holds another member's token: the server finds it and talks to the relay. The
+// device, the backend client and the server call are handed in (core/push.ts binds the app's own).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from './log';
 import type { NotificationDevice } from './platform/notificationTypes';
@@ -9,6 +9,13 @@ import type { NotificationDevice } from './platform/notificationTypes';
 const logger = createLogger('[Push]');
 
 export const PUSH_TOKEN_KEY = 'device_push_token';
+/** Set once the member has been asked for the notification permission on this phone. */
+export const PUSH_ASKED_KEY = 'notification_permission_asked';
+
+export interface RegisterOptions {
+  /** Ask the member when the permission is not granted yet; otherwise only a granted phone registers. */
+  ask?: boolean;
+}
 
 export interface PushDeps {
   device: NotificationDevice;
@@ -23,11 +30,14 @@ export interface PushDeps {
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createPush(deps: PushDeps) {
-  async function registerForPushNotificationsAsync(): Promise<string | null> {
+  async function registerForPushNotificationsAsync(opts: RegisterOptions = {}): Promise<string | null> {
     try {
       await deps.device.ensureDefaultChannel();
       let permission = await deps.device.getPermission();
-      if (permission !== 'granted') permission = await deps.device.requestPermission();
+      if (permission !== 'granted' && opts.ask) {
+        permission = await deps.device.requestPermission();
+        await deps.storage.setItem(PUSH_ASKED_KEY, '1').catch(() => {});
+      }
       if (permission !== 'granted') {
         logger.log('Permission not granted');
         return null;
@@ -59,6 +69,22 @@ export function createPush(deps: PushDeps) {
     } catch (e) {
       logger.log('save token error', errText(e));
     }
+  }
+
+  /**
+   * Once a member is signed in and in the app, where likes, matches and messages start to reach
+   * them: the permission is asked (the first time on this phone only), and the token saved.
+   */
+  async function registerAfterSignIn(userId: string): Promise<string | null> {
+    let asked: string | null = null;
+    try {
+      asked = await deps.storage.getItem(PUSH_ASKED_KEY);
+    } catch {
+      // unreadable: asking again is the lesser harm than never asking
+    }
+    const token = await registerForPushNotificationsAsync({ ask: !asked });
+    if (token && userId) await savePushTokenToServer(userId);
+    return token;
   }
 
   async function setupNotificationHandlers(): Promise<() => void> {
@@ -98,6 +124,7 @@ export function createPush(deps: PushDeps) {
 
   return {
     registerForPushNotificationsAsync,
+    registerAfterSignIn,
     savePushTokenToServer,
     setupNotificationHandlers,
     sendLikePush,

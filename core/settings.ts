@@ -44,3 +44,5 @@ export const EAS_PROJECT_ID = resolveSetting(
   '',
 ).trim();
 export const APP_VERSION: string = Constants.expoConfig?.version ?? '1.0.0';
+/** The Android package (app.json android.package): the app's store listing is named by it. */
+export const APP_PACKAGE: string = Constants.expoConfig?.android?.package ?? 'et.sorvani.app';

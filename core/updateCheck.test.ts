@@ -1,4 +1,4 @@
-import { checkForUpdate, downloadUrl, isNewerVersion, toUpdateInfo } from './updateCheck';
+import { checkForUpdate, isNewerVersion, openStoreListing, storeListingUrls, toUpdateInfo } from './updateCheck';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -34,20 +34,35 @@ describe('toUpdateInfo', () => {
   });
 });
 
-describe('downloadUrl', () => {
+describe('the store listing', () => {
+  it('is named by the package, never by a file address', () => {
+    expect(storeListingUrls('et.sorvani.app')).toEqual({
+      app: 'market://details?id=et.sorvani.app',
+      web: 'https://play.google.com/store/apps/details?id=et.sorvani.app',
+    });
+  });
+
   it.each([
-    ['example.com/app.apk', 'https://example.com/app.apk'],
-    ['http://example.com/app.apk', 'https://example.com/app.apk'],
-    ['HTTP://example.com/a.apk', 'https://example.com/a.apk'],
-    ['https://cdn.example.com/a.apk?v=2', 'https://cdn.example.com/a.apk?v=2'],
-    ['  cdn.example.com:8443/a.apk ', 'https://cdn.example.com:8443/a.apk'],
-    ['javascript:alert(1)', null],
-    ['file:///sdcard/a.apk', null],
-    ['intent://scan/#Intent;end', null],
-    ['', null],
-    [null, null],
-  ])('%p → %p', (input, expected) => {
-    expect(downloadUrl(input)).toBe(expected);
+    ['a phone with the store app', { storeApp: true }, [], ['market://details?id=et.sorvani.app']],
+    [
+      'a phone without it',
+      { storeApp: true },
+      ['market://details?id=et.sorvani.app'],
+      ['market://details?id=et.sorvani.app', 'https://play.google.com/store/apps/details?id=et.sorvani.app'],
+    ],
+    ['a browser', { storeApp: false }, [], ['https://play.google.com/store/apps/details?id=et.sorvani.app']],
+  ])('opens on %s', async (_label, opts, refused: string[], tried) => {
+    const opened: string[] = [];
+    const open = async (url: string) => {
+      opened.push(url);
+      if (refused.includes(url)) throw new Error('No Activity found to handle Intent');
+    };
+    await expect(openStoreListing(open, 'et.sorvani.app', opts)).resolves.toBe(tried[tried.length - 1]);
+    expect(opened).toEqual(tried);
+  });
+
+  it('fails to its caller when not even the web page opens', async () => {
+    await expect(openStoreListing(async () => Promise.reject(new Error('no browser')), 'et.sorvani.app', { storeApp: true })).rejects.toThrow('no browser');
   });
 });
 

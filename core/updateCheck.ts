@@ -43,24 +43,32 @@ export function toUpdateInfo(row: Record<string, unknown>): UpdateInfo {
 }
 
 /**
- * The address the download button may open: always https. A scheme-less or plain http address is
- * moved to https; anything that does not then read as an https address with a host is refused.
+ * The app's store listing, never the row's file address: a store build must not send members to a
+ * package outside the store. `app` opens the store app; `web` is the same listing in a browser.
  */
-export function downloadUrl(apkUrl: string | null | undefined): string | null {
-  const raw = (apkUrl ?? '').trim();
-  if (!raw) return null;
-  let candidate: string;
-  if (/^https:\/\//i.test(raw)) candidate = raw;
-  else if (/^http:\/\//i.test(raw)) candidate = 'https://' + raw.slice('http://'.length);
-  else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return null;
-  else candidate = 'https://' + raw.replace(/^\/+/, '');
-  try {
-    const u = new URL(candidate);
-    if (u.protocol !== 'https:' || !u.hostname) return null;
-    return candidate;
-  } catch {
-    return null;
+export function storeListingUrls(packageName: string): { app: string; web: string } {
+  const id = encodeURIComponent(packageName.trim());
+  return { app: `market://details?id=${id}`, web: `https://play.google.com/store/apps/details?id=${id}` };
+}
+
+/** Opens the store app's listing, else the listing's web page; answers the address that opened. */
+export async function openStoreListing(
+  open: (url: string) => Promise<unknown>,
+  packageName: string,
+  opts: { storeApp: boolean },
+): Promise<string> {
+  const { app, web } = storeListingUrls(packageName);
+  if (opts.storeApp) {
+    try {
+      await open(app);
+      return app;
+    } catch (e) {
+      // no store app on the phone: its web page
+      logger.log('Failed to open URL:', app, e instanceof Error ? e.message : String(e));
+    }
   }
+  await open(web);
+  return web;
 }
 
 export interface UpdateCheckDeps {

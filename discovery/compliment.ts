@@ -1,6 +1,6 @@
 // Sending a compliment: the app server checks the day's allowance, masks the text, names the
 // sender and delivers it; the phone only learns whether it was taken, and why not.
-import { TRPCClientError } from '@trpc/client';
+import { ProcedureError } from '@/core/procedureClient';
 
 export type ComplimentOutcome = { ok: true } | { ok: false; limitReached: boolean; message: string };
 
@@ -14,9 +14,9 @@ export async function sendCompliment(send: ComplimentSend, receiverId: string, t
     await send({ receiverId, text });
     return { ok: true };
   } catch (e) {
-    if (e instanceof TRPCClientError) {
-      const code = (e.data as { code?: string } | undefined)?.code;
-      const status = (e.data as { httpStatus?: number } | undefined)?.httpStatus ?? 0;
+    if (e instanceof ProcedureError) {
+      const code = e.data?.code;
+      const status = e.data?.httpStatus ?? 0;
       // A server that could not be reached, or that failed, says nothing about the compliment.
       const reason = status >= 400 && status < 500 && e.message ? e.message : COMPLIMENT_FAILED;
       return { ok: false, limitReached: code === 'TOO_MANY_REQUESTS', message: reason };

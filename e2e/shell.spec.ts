@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signedInUser } from './fixtures';
 
 test.describe('app shell', () => {
   test('a path that matches no route shows the not-found screen', async ({ page }) => {
@@ -23,5 +24,37 @@ test.describe('app shell', () => {
     // wait until the app is past its holding spinner
     await expect(page.getByTestId('root-holding')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('referrer_code'))).toBe('XYZ');
+  });
+
+  test('the notification permission is asked once a member is signed in, not at the first launch', async ({ page }) => {
+    // The browser's permission dialog, counted across reloads; the member declines.
+    await page.addInitScript(() => {
+      class CountingNotification {
+        static get permission() {
+          return localStorage.getItem('e2e_notification_answer') ?? 'default';
+        }
+        static async requestPermission() {
+          localStorage.setItem('e2e_notification_asked', String(Number(localStorage.getItem('e2e_notification_asked') ?? 0) + 1));
+          localStorage.setItem('e2e_notification_answer', 'denied');
+          return 'denied';
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: CountingNotification, configurable: true, writable: true });
+    });
+    const asked = () => page.evaluate(() => Number(localStorage.getItem('e2e_notification_asked') ?? 0));
+
+    await page.goto('/onboarding');
+    await expect(page.getByTestId('skip-button')).toBeVisible();
+    // the start routine has run its push registration by now
+    await page.waitForTimeout(1500);
+    expect(await asked()).toBe(0);
+
+    await signedInUser(page);
+    await expect.poll(asked).toBe(1);
+    // declined once: the next start does not ask again
+    await page.reload();
+    await expect(page.getByTestId('root-holding')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(await asked()).toBe(1);
   });
 });

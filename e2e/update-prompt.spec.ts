@@ -22,10 +22,17 @@ test.describe('update prompt', () => {
     await expect(page.getByText('v1.0.1')).toBeVisible();
     await expect(page.getByText('Faster chat')).toBeVisible();
 
-    await page.context().route('https://dl.example.test/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+    // The store's listing of the app, not the row's file address.
+    const fileAsked: string[] = [];
+    await page.context().route('https://dl.example.test/**', (route) => {
+      fileAsked.push(route.request().url());
+      return route.fulfill({ status: 200, body: 'apk' });
+    });
+    await page.context().route('https://play.google.com/**', (route) => route.fulfill({ status: 200, body: 'listing' }));
     const popup = page.waitForEvent('popup');
     await page.getByTestId('update-now-btn').click();
-    expect((await popup).url()).toMatch(/^https:\/\/dl\.example\.test\/app\.apk/);
+    expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=et.sorvani.app');
+    expect(fileAsked).toEqual([]);
 
     await page.getByTestId('update-later-btn').click();
     await expect(page.getByText('New Update Available')).toHaveCount(0);

@@ -1,8 +1,7 @@
 // Test only: a checkout opened on the jest run's real app server by a freshly signed-up buyer
 // (signed in on the app's own backend client, so the app's procedure calls carry their token).
-import { createTRPCClient, httpLink } from '@trpc/client';
-import superjson from 'superjson';
 import { supabase } from '@/core/supabase';
+import { createCaller, createProcedureClient } from '@/core/procedureClient';
 import { createCheckingFetch, procedureUrlOf } from '@/core/procedureFetch';
 import type { AppRouter } from '@/server/router';
 
@@ -11,16 +10,13 @@ export async function openGoldCheckout(): Promise<{ sessionId: string; paymentUr
   const email = `buyer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`;
   const { data, error } = await supabase.auth.signUp({ email, password: 'correct-horse-9' });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-  const calls = createTRPCClient<AppRouter>({
-    links: [
-      httpLink({
-        url: procedureUrlOf(process.env.TEST_API_URL!),
-        transformer: superjson,
-        fetch: createCheckingFetch(),
-        headers: { Authorization: `Bearer ${data.session.access_token}` },
-      }),
-    ],
-  });
+  const calls = createProcedureClient<AppRouter>(
+    createCaller({
+      url: procedureUrlOf(process.env.TEST_API_URL!),
+      fetch: createCheckingFetch(),
+      headers: () => ({ Authorization: `Bearer ${data.session!.access_token}` }),
+    }),
+  );
   const answer = await calls.membership.upgrade.mutate({
     userId: data.user.id,
     tier: 'gold',

@@ -3,13 +3,16 @@ import type { NotificationDevice, PushPermission } from './notificationTypes';
 
 export type { NotificationDevice, PushPermission, ListenerHandle } from './notificationTypes';
 
+export const NOTIFICATION_CHANNEL_NAME = 'Likes, matches and messages';
+
 const asPermission = (status: string): PushPermission =>
   status === 'granted' || status === 'denied' ? status : 'undetermined';
 
 export const notificationDevice: NotificationDevice = {
   async ensureDefaultChannel() {
+    // The name members see in the phone's notification settings.
     await Notifications.setNotificationChannelAsync('default', {
-      name: 'Default',
+      name: NOTIFICATION_CHANNEL_NAME,
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#FF2D55',
