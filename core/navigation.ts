@@ -11,7 +11,7 @@ const ONBOARDING = 'onboarding';
 export interface NavState {
   type?: string;
   index?: number;
-  routes: { name: string; state?: NavState }[];
+  routes: { name: string; key?: string; state?: NavState }[];
   history?: unknown[];
 }
 
@@ -19,6 +19,7 @@ export interface NavState {
 export interface RootNavigation {
   isReady: () => boolean;
   getRootState: () => NavState;
+  resetRoot?: (state: any) => void;
 }
 
 let rootNavigation: RootNavigation | null = null;
@@ -81,4 +82,62 @@ export function dropOnboardingBeneathTabs(rootStack: { getState: () => NavState 
   const state = rootStack.getState();
   const next = state && withoutOnboardingBeneathTabs(state);
   if (next) rootStack.reset(next);
+}
+
+/**
+ * The state after one back step: taken by the innermost navigator on the focused path that can go
+ * back (a stack pops, a tab group returns to the tab before); null when none can.
+ */
+export function stepBack(state: NavState): NavState | null {
+  const i = focusedIndex(state);
+  const route = state.routes[i];
+  const inner = route?.state ? stepBack(route.state) : null;
+  if (inner) return { ...state, routes: state.routes.map((r, k) => (k === i ? { ...r, state: inner } : r)) };
+  if (state.type === 'stack' && i > 0) return { ...state, index: i - 1, routes: state.routes.slice(0, i) };
+  const history = (state.history ?? []) as { key?: string }[];
+  if (state.type === 'tab' && history.length > 1) {
+    const rest = history.slice(0, -1);
+    const index = state.routes.findIndex((r) => r.key === rest[rest.length - 1]?.key);
+    if (index >= 0) return { ...state, index, history: rest };
+  }
+  return null;
+}
+
+/** The route names on the focused path, outermost first. */
+export function focusedPath(state: NavState | null | undefined): string[] {
+  const names: string[] = [];
+  for (let s = state; s; s = s.routes[focusedIndex(s)]?.state) names.push(s.routes[focusedIndex(s)]?.name ?? '');
+  return names;
+}
+
+/** A screen about one person: a profile's details or a chat. */
+const aboutAPerson = (path: string[]) =>
+  (path.includes('profile-details') || path.includes('messages')) && /^\[.+\]$/.test(path[path.length - 1] ?? '');
+
+/**
+ * The state a member returns to after blocking someone: back past every screen about a person
+ * (the blocked member's chat or profile, or one left beneath it), to the tab they came from or the
+ * conversation list. Null when the way back leaves the tabs.
+ */
+export function afterBlockState(state: NavState | null): NavState | null {
+  for (let s = state, steps = 0; s && steps < 50; steps++) {
+    s = stepBack(s);
+    if (!s || !focusedPath(s).includes('(tabs)')) return null;
+    if (!aboutAPerson(focusedPath(s))) return s;
+  }
+  return null;
+}
+
+/** After a block, back to where the member came from, never onto a person's chat or profile. */
+export function leaveBlockedMember(router: BackRouter, fallback: string): void {
+  const next = afterBlockState(rootState());
+  try {
+    if (next && rootNavigation?.resetRoot) {
+      rootNavigation.resetRoot(next);
+      return;
+    }
+  } catch {
+    // the plain way below
+  }
+  router.replace(fallback);
 }

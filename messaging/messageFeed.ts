@@ -49,6 +49,13 @@ export const MISSING_IDENTIFIERS = 'Missing identifiers';
 export const SEND_FAILED = 'Failed to send message. Check your connection.';
 /** The database refused the message: the day's messages are used up. */
 export const MESSAGE_LIMIT = 'no messages left today';
+/** The database refused the message: a block lies between the two, the conversation is closed. */
+export const MESSAGE_BLOCKED = 'this conversation is no longer available';
+
+/** A refusal for a block between the pair, told apart from any other failure. */
+export function blockRefusal(error: { code?: string; message?: string } | null | undefined): boolean {
+  return error?.code === '42501' && /^blocked:/.test(error.message ?? '');
+}
 // The history waits for the channel so nothing sent in between is missed, but not forever.
 export const SUBSCRIBE_WAIT_MS = 5000;
 
@@ -353,6 +360,7 @@ export class MessageFeed {
     const ours = () => this.ids.conversationId === conversationId && this.ids.myId === myId;
     let failure: string | null = null;
     let overLimit = false;
+    let blocked = false;
     try {
       const { data, error } = await this.client
         .from('messages')
@@ -362,6 +370,7 @@ export class MessageFeed {
       if (error || !data) {
         failure = error?.message ?? 'no row returned';
         overLimit = limitRefusal(error) === 'message';
+        blocked = blockRefusal(error);
       }
       else if (ours()) {
         const stored = rowToMessage(data as MessageRow, myId, this.ids.otherId);
@@ -374,7 +383,7 @@ export class MessageFeed {
     if (failure !== null) {
       logger.log('Send message error:', failure);
       if (ours()) this.update((list) => removeEntry(list, tempId));
-      throw new Error(overLimit ? MESSAGE_LIMIT : SEND_FAILED);
+      throw new Error(blocked ? MESSAGE_BLOCKED : overLimit ? MESSAGE_LIMIT : SEND_FAILED);
     }
   };
 }
