@@ -198,7 +198,7 @@ export default function ChatScreen() {
     } finally {
       busy.current = false;
     }
-  }, [draft, hasQuota, settleSpend, sendMessage, router]);
+  }, [draft, hasQuota, settleSpend, sendMessage, router, chatId]);
 
   const clearChat = () =>
     showAlert('Clear Chat', 'Are you sure you want to clear this conversation?', [
