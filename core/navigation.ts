@@ -114,23 +114,60 @@ export function focusedPath(state: NavState | null | undefined): string[] {
 const aboutAPerson = (path: string[]) =>
   (path.includes('profile-details') || path.includes('messages')) && /^\[.+\]$/.test(path[path.length - 1] ?? '');
 
+/** A stack popped to its first screen when its top is about a person (a tab left showing a chat). */
+function withoutPersonOnTop(route: { name: string; key?: string; state?: NavState }): typeof route {
+  const stack = route.state;
+  if (!stack || stack.type !== 'stack' || stack.routes.length < 2) return route;
+  if (!aboutAPerson([route.name, stack.routes[focusedIndex(stack)]?.name ?? ''])) return route;
+  return { ...route, state: { ...stack, index: 0, routes: stack.routes.slice(0, 1) } };
+}
+
 /**
  * The state a member returns to after blocking someone: back past every screen about a person
- * (the blocked member's chat or profile, or one left beneath it), to the tab they came from or the
- * conversation list. Null when the way back leaves the tabs.
+ * (the blocked member's chat or profile, or one left beneath it), to the tab they came from, or
+ * with `toList` to the conversation list; no tab is left showing a chat. Null when the way back
+ * leaves the tabs.
  */
-export function afterBlockState(state: NavState | null): NavState | null {
-  for (let s = state, steps = 0; s && steps < 50; steps++) {
+export function afterBlockState(state: NavState | null, toList = false): NavState | null {
+  let s = state;
+  for (let steps = 0; s && steps < 50; steps++) {
     s = stepBack(s);
     if (!s || !focusedPath(s).includes('(tabs)')) return null;
-    if (!aboutAPerson(focusedPath(s))) return s;
+    if (!aboutAPerson(focusedPath(s))) break;
   }
-  return null;
+  if (!s || aboutAPerson(focusedPath(s))) return null;
+  const tidy = (node: NavState): NavState => {
+    if (node.type === 'tab') {
+      const routes = node.routes.map(withoutPersonOnTop);
+      const list = routes.findIndex((r) => r.name === 'messages');
+      if (!toList || list < 0) return { ...node, routes };
+      const history = [...((node.history ?? []) as { key?: string }[]), { type: 'route', key: routes[list].key }];
+      return { ...node, routes, index: list, history };
+    }
+    const i = focusedIndex(node);
+    return { ...node, routes: node.routes.map((r, k) => (k === i && r.state ? { ...r, state: tidy(r.state) } : r)) };
+  };
+  return tidy(s);
+}
+
+// A profile opened from a chat: blocking there goes back to the list that chat was opened from.
+let detailsFromChat: string | null = null;
+
+/** The chat is opening this member's profile. */
+export function noteDetailsFromChat(userId: string): void {
+  detailsFromChat = userId;
+}
+
+/** Whether this opening of the member's profile came from a chat (asked once, when the profile opens). */
+export function takeDetailsFromChat(userId: string): boolean {
+  const from = detailsFromChat === userId;
+  detailsFromChat = null;
+  return from;
 }
 
 /** After a block, back to where the member came from, never onto a person's chat or profile. */
-export function leaveBlockedMember(router: BackRouter, fallback: string): void {
-  const next = afterBlockState(rootState());
+export function leaveBlockedMember(router: BackRouter, fallback: string, toList = false): void {
+  const next = afterBlockState(rootState(), toList);
   try {
     if (next && rootNavigation?.resetRoot) {
       rootNavigation.resetRoot(next);
@@ -139,5 +176,5 @@ export function leaveBlockedMember(router: BackRouter, fallback: string): void {
   } catch {
     // the plain way below
   }
-  router.replace(fallback);
+  router.replace(toList ? '/(tabs)/messages' : fallback);
 }

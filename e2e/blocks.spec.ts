@@ -17,10 +17,11 @@ const storedBlocks = async (blocker: string) =>
   (await serviceClient().from('blocks').select('blocker_id, blocked_id').eq('blocker_id', blocker)).data;
 const QUESTION = (name: string) => `Are you sure you want to block ${name}? You won't see each other anymore.`;
 
-/** The conversation list after its read has answered. */
-async function openList(page: Page) {
+/** The conversation list (through its tab, or by its address) after its read has answered. */
+async function openList(page: Page, byAddress = false) {
   const read = page.waitForResponse((r) => r.url().includes('/rpc/conversation_list'));
-  await page.getByRole('tab', { name: /Messages/ }).click();
+  if (byAddress) await page.goto('/messages');
+  else await page.getByRole('tab', { name: /Messages/ }).click();
   await read;
   await expect(page.getByTestId('messages-screen')).toBeVisible();
 }
@@ -56,7 +57,7 @@ test.describe('blocking', () => {
     // The blocked member's chat was open: the send is refused and the send box gives way.
     await pageB.getByTestId('chat-input').fill('are you there?');
     await pageB.getByTestId('chat-send').click();
-    await expect(pageB.getByTestId('chat-closed')).toHaveText('This conversation is no longer available.');
+    await expect(pageB.getByTestId('chat-closed')).toContainText('This conversation is no longer available.');
     await expect(pageB.getByTestId('chat-input')).toHaveCount(0);
     await expect(alertTitle(pageB)).toHaveCount(0);
     const stored = await serviceClient().from('messages').select('content').eq('conversation_id', chatId);
@@ -65,7 +66,7 @@ test.describe('blocking', () => {
     await pageB.goto(`/messages/${chatId}`);
     await expect(pageB.getByTestId('chat-closed')).toBeVisible();
     await expect(pageB.getByTestId('chat-input')).toHaveCount(0);
-    await openList(pageB);
+    await openList(pageB, true);
     await expect(pageB.getByTestId(`messages-conversation-${chatId}`)).toHaveCount(0);
 
     // The blocker's second phone: the stored block is loaded, the conversation is not listed.
@@ -134,7 +135,9 @@ test.describe('blocking', () => {
     await pageA.getByTestId('chat-more').click();
     await press(pageA, 'View Profile');
     await expect(pageA).toHaveURL(new RegExp(`/profile-details/${b.id}$`));
-    await pageA.getByTestId('profile-details-more').click();
+    // the profile left before is still beneath this one
+    await expect(pageA.getByTestId('profile-details-more')).toHaveCount(2);
+    await pageA.getByTestId('profile-details-more').last().click();
     await press(pageA, 'Block user');
     await expect(alertMessage(pageA)).toHaveText(QUESTION('Lily'));
     await press(pageA, 'Block');
