@@ -114,12 +114,19 @@ export function focusedPath(state: NavState | null | undefined): string[] {
 const aboutAPerson = (path: string[]) =>
   (path.includes('profile-details') || path.includes('messages')) && /^\[.+\]$/.test(path[path.length - 1] ?? '');
 
-/** A stack popped to its first screen when its top is about a person (a tab left showing a chat). */
+/**
+ * A tab left showing a person's chat or profile: its stack popped to its first screen, or, when
+ * that is about a person too, handed back to the tab to start afresh from its own first screen.
+ */
 function withoutPersonOnTop(route: { name: string; key?: string; state?: NavState }): typeof route {
   const stack = route.state;
-  if (!stack || stack.type !== 'stack' || stack.routes.length < 2) return route;
+  if (!stack || stack.type !== 'stack') return route;
   if (!aboutAPerson([route.name, stack.routes[focusedIndex(stack)]?.name ?? ''])) return route;
-  return { ...route, state: { ...stack, index: 0, routes: stack.routes.slice(0, 1) } };
+  if (stack.routes.length > 1 && !aboutAPerson([route.name, stack.routes[0].name])) {
+    return { ...route, state: { ...stack, index: 0, routes: stack.routes.slice(0, 1) } };
+  }
+  const { state: _dropped, ...rest } = route;
+  return rest;
 }
 
 /**
