@@ -180,3 +180,30 @@ describe('a blocked pair, both ways', () => {
     expect(await likesOf(a)).toContain(b.user.id);
   });
 });
+
+describe('the change feed', () => {
+  it("delivers nothing of a blocked pair's refused message; once the block is taken back, messages arrive again", async () => {
+    const [a, b] = await Promise.all([member('boy'), member('girl')]);
+    const conv = (must(await a.client.from('conversations').insert({ created_by: a.user.id }).select('id').single(), 'conversation') as { id: string }).id;
+    must(await a.client.from('conversation_participants').insert([{ conversation_id: conv, user_id: a.user.id }, { conversation_id: conv, user_id: b.user.id }]), 'participants');
+    const seen: string[] = [];
+    const channel = a.client
+      .channel(`blocked-${conv}`)
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'messages', filter: `conversation_id=eq.${conv}` } as never, (p: { new: { content: string } }) =>
+        seen.push(p.new.content),
+      );
+    await new Promise<void>((resolve, reject) => channel.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(err) : undefined)));
+    try {
+      must(await block(a, b.user.id), 'block');
+      expect((await send(b, conv, 'are you there?')).error?.code).toBe('42501');
+      must(await a.client.from('blocks').delete().eq('blocked_id', b.user.id), 'unblock');
+      must(await send(b, conv, 'hello again'), 'after the block');
+      const end = Date.now() + 5000;
+      while (seen.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(seen).toEqual(['hello again']);
+    } finally {
+      await a.client.removeChannel(channel);
+    }
+  });
+});
