@@ -1,4 +1,4 @@
-import { afterBlockState, focusedPath, noteDetailsFromChat, takeDetailsFromChat, type NavState } from './navigation';
+import { afterBlockState, focusedPath, noteFocusedTab, tabBeforeDetails, type NavState } from './navigation';
 
 const stack = (...names: string[]): NavState => ({ type: 'stack', index: names.length - 1, routes: names.map((name, i) => ({ name, key: `${name}-${i}` })) });
 const TABS = ['index', 'likes', 'messages', 'profile', 'profile-details'];
@@ -21,22 +21,23 @@ const tabStack = (s: NavState | null, tab: string) =>
 
 describe('where a block leaves the member', () => {
   it.each([
-    ['details opened from the deck', app(['index', 'profile-details'], { 'profile-details': stack('[id]') }), false, ['(tabs)', 'index']],
-    ['details over a profile left beneath', app(['index', 'profile-details'], { 'profile-details': stack('[id]', '[id]') }), false, ['(tabs)', 'index']],
-    ['details opened from the likes', app(['index', 'likes', 'profile-details'], { 'profile-details': stack('[id]') }), false, ['(tabs)', 'likes']],
-    ['the chat opened from the list', app(['index', 'messages'], { messages: stack('index', '[chatId]') }), false, ['(tabs)', 'messages', 'index']],
-    ['the chat opened from the deck alone in its stack', app(['index', 'messages'], { messages: stack('[chatId]') }), false, ['(tabs)', 'index']],
+    ['details opened from the deck', app(['index', 'profile-details'], { 'profile-details': stack('[id]') }), 'index', ['(tabs)', 'index']],
+    ['details over a profile left beneath', app(['index', 'profile-details'], { 'profile-details': stack('[id]', '[id]') }), 'index', ['(tabs)', 'index']],
+    ['details opened from the likes (the tabs go back to the first)', app(['index', 'profile-details'], { 'profile-details': stack('[id]') }), 'likes', ['(tabs)', 'likes']],
+    ['the chat opened from the list', app(['index', 'messages'], { messages: stack('index', '[chatId]') }), null, ['(tabs)', 'messages', 'index']],
+    ['the chat opened from the deck alone in its stack', app(['index', 'messages'], { messages: stack('[chatId]') }), null, ['(tabs)', 'index']],
     [
       'details opened from the chat',
       app(['index', 'profile-details'], { messages: stack('index', '[chatId]'), 'profile-details': stack('[id]') }),
-      true,
+      'messages',
       ['(tabs)', 'messages', 'index'],
     ],
-  ])('%s', (_, state, toList, landing) => {
-    const next = afterBlockState(state, toList);
+  ])('%s', (_, state, cameFrom, landing) => {
+    const next = afterBlockState(state, cameFrom);
     expect(focusedPath(next)).toEqual(landing);
-    // no tab is left showing a chat
+    // no tab is left showing a chat or a profile
     expect(tabStack(next, 'messages') ?? ['index']).not.toContain('[chatId]');
+    expect(tabStack(next, 'profile-details') ?? []).toEqual([]);
   });
 
   it('answers nothing when the way back leaves the tabs (a profile opened by its address)', () => {
@@ -44,10 +45,11 @@ describe('where a block leaves the member', () => {
     expect(afterBlockState(null)).toBeNull();
   });
 
-  it("knows a profile opened from the chat once, and only for that member's profile", () => {
-    noteDetailsFromChat('b');
-    expect(takeDetailsFromChat('c')).toBe(false);
-    noteDetailsFromChat('b');
-    expect([takeDetailsFromChat('b'), takeDetailsFromChat('b')]).toEqual([true, false]);
+  it('knows the tab shown before the profile details', () => {
+    noteFocusedTab(app(['index', 'likes'], {}));
+    noteFocusedTab(app(['index', 'likes', 'profile-details'], { 'profile-details': stack('[id]') }));
+    expect(tabBeforeDetails()).toBe('likes');
+    noteFocusedTab(app(['index', 'messages'], { messages: stack('index', '[chatId]') }));
+    expect(tabBeforeDetails()).toBe('messages');
   });
 });

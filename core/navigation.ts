@@ -20,13 +20,23 @@ export interface RootNavigation {
   isReady: () => boolean;
   getRootState: () => NavState;
   resetRoot?: (state: any) => void;
+  addListener?: (event: 'state', callback: () => void) => () => void;
 }
 
 let rootNavigation: RootNavigation | null = null;
 
+let stopWatching: (() => void) | null = null;
+
 /** The root layout hands over the container once; the back rules read the whole stack through it. */
 export function setRootNavigation(nav: RootNavigation | null): void {
+  stopWatching?.();
+  stopWatching = null;
   rootNavigation = nav;
+  if (nav?.addListener) {
+    stopWatching = nav.addListener('state', () => {
+      if (nav.isReady()) noteFocusedTab(nav.getRootState());
+    });
+  }
 }
 
 function rootState(): NavState | null {
@@ -131,11 +141,11 @@ function withoutPersonOnTop(route: { name: string; key?: string; state?: NavStat
 
 /**
  * The state a member returns to after blocking someone: back past every screen about a person
- * (the blocked member's chat or profile, or one left beneath it), to the tab they came from, or
- * with `toList` to the conversation list; no tab is left showing a chat. Null when the way back
- * leaves the tabs.
+ * (the blocked member's chat or profile, or one left beneath it), onto the tab `cameFrom` when
+ * given (the conversation list for "messages"); no tab is left showing a chat or a profile. Null
+ * when the way back leaves the tabs.
  */
-export function afterBlockState(state: NavState | null, toList = false): NavState | null {
+export function afterBlockState(state: NavState | null, cameFrom: string | null = null): NavState | null {
   let s = state;
   for (let steps = 0; s && steps < 50; steps++) {
     s = stepBack(s);
@@ -146,10 +156,10 @@ export function afterBlockState(state: NavState | null, toList = false): NavStat
   const tidy = (node: NavState): NavState => {
     if (node.type === 'tab') {
       const routes = node.routes.map(withoutPersonOnTop);
-      const list = routes.findIndex((r) => r.name === 'messages');
-      if (!toList || list < 0) return { ...node, routes };
-      const history = [...((node.history ?? []) as { key?: string }[]), { type: 'route', key: routes[list].key }];
-      return { ...node, routes, index: list, history };
+      const to = cameFrom ? routes.findIndex((r) => r.name === cameFrom) : -1;
+      if (to < 0 || to === focusedIndex(node)) return { ...node, routes };
+      const history = [...((node.history ?? []) as { key?: string }[]), { type: 'route', key: routes[to].key }];
+      return { ...node, routes, index: to, history };
     }
     const i = focusedIndex(node);
     return { ...node, routes: node.routes.map((r, k) => (k === i && r.state ? { ...r, state: tidy(r.state) } : r)) };
@@ -157,24 +167,26 @@ export function afterBlockState(state: NavState | null, toList = false): NavStat
   return tidy(s);
 }
 
-// A profile opened from a chat: blocking there goes back to the list that chat was opened from.
-let detailsFromChat: string | null = null;
+// The tab shown before the profile details: where a block from there goes back to.
+let lastTab: string | null = null;
 
-/** The chat is opening this member's profile. */
-export function noteDetailsFromChat(userId: string): void {
-  detailsFromChat = userId;
+/** Keeps the focused tab of a navigation state, unless it is the profile details'. */
+export function noteFocusedTab(state: NavState | null | undefined): void {
+  const path = focusedPath(state);
+  const tab = path[path.indexOf('(tabs)') + 1];
+  if (path.includes('(tabs)') && tab && tab !== 'profile-details') lastTab = tab;
 }
 
-/** Whether this opening of the member's profile came from a chat (asked once, when the profile opens). */
-export function takeDetailsFromChat(userId: string): boolean {
-  const from = detailsFromChat === userId;
-  detailsFromChat = null;
-  return from;
+/** The tab the member was on before opening a profile (read once, when the profile opens). */
+export function tabBeforeDetails(): string | null {
+  return lastTab;
 }
+
+const TAB_PATHS: Record<string, string> = { index: '/(tabs)', likes: '/(tabs)/likes', messages: '/(tabs)/messages' };
 
 /** After a block, back to where the member came from, never onto a person's chat or profile. */
-export function leaveBlockedMember(router: BackRouter, fallback: string, toList = false): void {
-  const next = afterBlockState(rootState(), toList);
+export function leaveBlockedMember(router: BackRouter, fallback: string, cameFrom: string | null = null): void {
+  const next = afterBlockState(rootState(), cameFrom);
   try {
     if (next && rootNavigation?.resetRoot) {
       rootNavigation.resetRoot(next);
@@ -183,5 +195,5 @@ export function leaveBlockedMember(router: BackRouter, fallback: string, toList 
   } catch {
     // the plain way below
   }
-  router.replace(toList ? '/(tabs)/messages' : fallback);
+  router.replace((cameFrom && TAB_PATHS[cameFrom]) || fallback);
 }

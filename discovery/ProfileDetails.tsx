@@ -18,7 +18,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import { NameAndAge } from '@/core/NameAndAge';
 import { createLogger } from '@/core/log';
-import { leaveBlockedMember, safeGoBack, takeDetailsFromChat } from '@/core/navigation';
+import { leaveBlockedMember, safeGoBack, tabBeforeDetails } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
@@ -75,7 +75,7 @@ export default function ProfileDetails() {
   // Whether the day's views were gone when this opening first had someone to show; null until then.
   const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState<boolean | null>(null);
   const viewCounted = useRef(false);
-  const [fromChat] = useState(() => !!id && takeDetailsFromChat(id));
+  const [cameFrom] = useState(tabBeforeDetails);
   const fetchingFor = useRef<string | null>(null);
 
   const fromFeed = (potentialMatches as UserProfile[] | undefined)?.find((p) => String(p.id) === id);
@@ -212,7 +212,7 @@ export default function ProfileDetails() {
             return;
           }
           showAlert(t('Blocked'), `${name} ${t('has been blocked')}.`);
-          leaveBlockedMember(router, '/(tabs)', fromChat);
+          leaveBlockedMember(router, '/(tabs)', cameFrom);
         },
       },
     ]);

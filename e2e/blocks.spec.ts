@@ -149,6 +149,25 @@ test.describe('blocking', () => {
     expect(await storedBlocks(a.id)).toEqual([{ blocker_id: a.id, blocked_id: b.id }]);
   });
 
+  test('from details opened on the likes tab: back on the tab, the like gone', async ({ browser }) => {
+    const city = uniqueCity();
+    const [a, b] = await Promise.all([person('Girma', 'boy', city), person('Selam', 'girl', city)]);
+    expect((await b.client.from('swipes').insert({ swiper_id: b.id, swiped_id: a.id, action: 'like' })).error).toBeNull();
+    const pageA = await phone(browser, a, { filters_state: filtersFor('girl', city) });
+    await pageA.getByRole('tab', { name: /Likes/ }).click();
+    await pageA.getByTestId(`match-card-${b.id}`).click();
+    await expect(pageA).toHaveURL(new RegExp(`/profile-details/${b.id}$`));
+    await pageA.getByTestId('profile-details-more').last().click();
+    await press(pageA, 'Block user');
+    await press(pageA, 'Block');
+    await press(pageA, 'OK');
+    await expect(pageA).toHaveURL(/\/likes$/);
+    await expect(pageA.getByTestId(`match-card-${b.id}`)).toHaveCount(0);
+    // read again from the backend: still not there
+    await pageA.reload();
+    await expect(pageA.getByText('No matches yet')).toBeVisible();
+  });
+
   test('a block the backend does not take says so and keeps nothing', async ({ browser }) => {
     const city = uniqueCity();
     const [a, b] = await Promise.all([person('Kebede', 'boy', city), person('Almaz', 'girl', city)]);

@@ -19,7 +19,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Colors from '@/core/Colors';
 import { createLogger } from '@/core/log';
-import { leaveBlockedMember, noteDetailsFromChat, safeGoBack } from '@/core/navigation';
+import { leaveBlockedMember, safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { supabase } from '@/core/supabase';
 import { useAuth } from '@/core/auth/AuthProvider';
@@ -256,9 +256,7 @@ export default function ChatScreen() {
       {
         text: 'View Profile',
         onPress: () => {
-          if (!partnerId) return;
-          noteDetailsFromChat(partnerId);
-          router.push(`/(tabs)/profile-details/${partnerId}`);
+          if (partnerId) router.push(`/(tabs)/profile-details/${partnerId}`);
         },
       },
       { text: 'Clear Chat', onPress: clearChat },
