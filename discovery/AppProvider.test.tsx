@@ -185,6 +185,34 @@ test("a block answers once the backend holds it; a refusal or a failure keeps no
   expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.blocked_ids)).toEqual([w.b]);
 });
 
+test('a like of someone who blocked the member since the deck was loaded is refused: nothing kept, and the card leaves for good', async () => {
+  const w = await world();
+  const blocker = await signedInUser('blocker');
+  await profileOf(blocker, { name: 'Blocker', last_active: '2980-01-04T00:00:00Z' });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles && result.current.potentialMatches.some((p) => p.id === blocker.id), 'the load');
+  const deck = () => result.current.potentialMatches.map((p) => p.id);
+
+  const { error } = await blocker.client.from('blocks').insert({ blocker_id: blocker.id, blocked_id: w.me.id });
+  expect(error).toBeNull();
+  let answer: unknown;
+  await act(async () => {
+    answer = await result.current.swipeUser(blocker.id, 'like');
+  });
+  expect(answer).toMatchObject({ isMatch: false, outcome: 'refused', limit: null });
+  expect((await service.from('swipes').select('id').eq('swiper_id', w.me.id).eq('swiped_id', blocker.id)).data).toEqual([]);
+  expect(result.current.swipeHistory.map((r) => r.userId)).not.toContain(blocker.id);
+  expect(deck()).not.toContain(blocker.id);
+  // a later re-filter does not bring the card back
+  await act(() => result.current.setFilters({ ...result.current.filters, ageMax: 59 }));
+  expect(deck()).not.toContain(blocker.id);
+  expect(deck()).toContain(w.a);
+});
+
 test('a swipe the backend cannot take keeps the card gone and its record, waits on the phone and is stored once the backend answers', async () => {
   let down = true;
   const w = await world(async (url, init) => {

@@ -462,6 +462,11 @@ function useAppStore(): AppContextValue {
           const back = deck.find((p) => p.id === id);
           if (back) update({ potentialMatches: [back, ...deck.filter((p) => p.id !== id)] });
         },
+        dropPerson: (id) => {
+          if (stale()) return;
+          const s = current.current;
+          update({ allProfiles: s.allProfiles.filter((p) => p.id !== id), potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
+        },
       };
     },
     [update],

@@ -8,6 +8,11 @@ export const BLOCKED_IDS_KEY = 'blocked_ids';
 /** A block the database refused, or one that could not reach it: the member is told, nothing is kept. */
 export class BlockFailed extends Error {}
 
+/** The database's refusal of a write between a blocked pair (a message, a like), told apart from any other failure. */
+export function blockRefusal(error: { code?: string; message?: string } | null | undefined): boolean {
+  return error?.code === '42501' && /^blocked:/.test(error.message ?? '');
+}
+
 /** Why a block was not stored, in words for the member. */
 export function blockFailureText(error: { code?: string; message?: string } | null | undefined): string {
   if (error?.code === '22023') return 'You cannot block yourself.';

@@ -21,6 +21,7 @@ import {
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
 import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
+import { blockRefusal } from '@/discovery/blocks';
 import { limitRefusal } from '@/membership/membershipSync';
 
 const logger = createLogger('[Chat]');
@@ -52,10 +53,6 @@ export const MESSAGE_LIMIT = 'no messages left today';
 /** The database refused the message: a block lies between the two, the conversation is closed. */
 export const MESSAGE_BLOCKED = 'this conversation is no longer available';
 
-/** A refusal for a block between the pair, told apart from any other failure. */
-export function blockRefusal(error: { code?: string; message?: string } | null | undefined): boolean {
-  return error?.code === '42501' && /^blocked:/.test(error.message ?? '');
-}
 // The history waits for the channel so nothing sent in between is missed, but not forever.
 export const SUBSCRIBE_WAIT_MS = 5000;
 
