@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useIsFocused, useRouter } from 'expo-router';
 import Colors from './Colors';
 import { safeGoBack } from './navigation';
 
@@ -31,12 +31,16 @@ export function SettingsStackLayout() {
   return <Stack screenOptions={noHeader} />;
 }
 
-/** The bare details path without a user id: nothing to show, so straight back (to the tabs when opened directly). */
+/**
+ * The bare details path without a user id: nothing to show, so straight back (to the tabs when
+ * opened directly). Only while shown: a tab started afresh holds it unseen beneath its profiles.
+ */
 export function ProfileDetailsIndex() {
   const router = useRouter();
+  const focused = useIsFocused();
   useEffect(() => {
-    safeGoBack(router, '/(tabs)');
-  }, [router]);
+    if (focused) safeGoBack(router, '/(tabs)');
+  }, [router, focused]);
   return (
     <View style={styles.center}>
       <Text style={styles.loading}>Loading...</Text>

@@ -132,6 +132,87 @@ test('blocking, filtering and swiping keep the deck in step; a filter change of 
   expect(result.current.potentialMatches.every((p) => p.gender === 'boy')).toBe(true);
 });
 
+test("a block answers once the backend holds it; a refusal or a failure keeps nothing; any phone of the member loads the stored blocks", async () => {
+  let down = false;
+  const w = await world(async (url, init) => {
+    if (down && url.includes('/rest/v1/blocks') && init?.method === 'POST') throw new TypeError('Network request failed');
+  });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const first = mount();
+  await advance(100);
+  await settle(() => !first.result.current.isLoadingProfiles && first.result.current.potentialMatches.length > 0, 'the load');
+  const deck = () => first.result.current.potentialMatches.map((p) => p.id);
+  const stored = async () => (await service.from('blocks').select('blocked_id').eq('blocker_id', w.me.id)).data;
+
+  const refusals: [string, string, boolean, string][] = [
+    ['oneself', w.me.id, false, 'You cannot block yourself.'],
+    ['an unknown id', '00000000-0000-4000-8000-000000000055', false, 'This profile is no longer available.'],
+    ['no backend', w.b, true, 'Could not block this member. Please try again.'],
+  ];
+  for (const [what, id, offline, text] of refusals) {
+    down = offline;
+    let failure: unknown = null;
+    await act(() => first.result.current.blockUser(id).catch((e) => void (failure = e)));
+    expect({ what, failure: (failure as Error | null)?.message }).toEqual({ what, failure: text });
+  }
+  down = false;
+  expect(await stored()).toEqual([]);
+  expect([first.result.current.blockedIds, kv.__INTERNAL_MOCK_STORAGE__.blocked_ids, deck().includes(w.b)]).toEqual([[], '[]', true]);
+
+  await act(() => first.result.current.blockUser(w.b));
+  expect(await stored()).toEqual([{ blocked_id: w.b }]);
+  expect([first.result.current.blockedIds, JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.blocked_ids), deck().includes(w.b)]).toEqual([[w.b], [w.b], false]);
+  first.unmount();
+
+  // Another phone of the same member (nothing stored on it): the stored block comes with the load.
+  await AsyncStorage.clear();
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const second = mount();
+  await advance(100);
+  await settle(() => !second.result.current.isLoadingProfiles && second.result.current.blockedIds.length === 1, 'the load on the second phone');
+  expect(second.result.current.blockedIds).toEqual([w.b]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.blocked_ids)).toEqual([w.b]);
+  expect(second.result.current.potentialMatches.map((p) => p.id)).not.toContain(w.b);
+  // a copy on the phone that the backend does not hold is not a block
+  second.unmount();
+  kv.__INTERNAL_MOCK_STORAGE__.blocked_ids = JSON.stringify([w.a, w.b]);
+  const third = mount();
+  await advance(100);
+  await settle(() => !third.result.current.isLoadingProfiles && third.result.current.blockedIds.length === 1, 'the load with a stale copy');
+  expect(third.result.current.blockedIds).toEqual([w.b]);
+  expect(JSON.parse(kv.__INTERNAL_MOCK_STORAGE__.blocked_ids)).toEqual([w.b]);
+});
+
+test('a like of someone who blocked the member since the deck was loaded is refused: nothing kept, and the card leaves for good', async () => {
+  const w = await world();
+  const blocker = await signedInUser('blocker');
+  await profileOf(blocker, { name: 'Blocker', last_active: '2980-01-04T00:00:00Z' });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const { result } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles && result.current.potentialMatches.some((p) => p.id === blocker.id), 'the load');
+  const deck = () => result.current.potentialMatches.map((p) => p.id);
+
+  const { error } = await blocker.client.from('blocks').insert({ blocker_id: blocker.id, blocked_id: w.me.id });
+  expect(error).toBeNull();
+  let answer: unknown;
+  await act(async () => {
+    answer = await result.current.swipeUser(blocker.id, 'like');
+  });
+  expect(answer).toMatchObject({ isMatch: false, outcome: 'refused', limit: null });
+  expect((await service.from('swipes').select('id').eq('swiper_id', w.me.id).eq('swiped_id', blocker.id)).data).toEqual([]);
+  expect(result.current.swipeHistory.map((r) => r.userId)).not.toContain(blocker.id);
+  expect(deck()).not.toContain(blocker.id);
+  // a later re-filter does not bring the card back
+  await act(() => result.current.setFilters({ ...result.current.filters, ageMax: 59 }));
+  expect(deck()).not.toContain(blocker.id);
+  expect(deck()).toContain(w.a);
+});
+
 test('a swipe the backend cannot take keeps the card gone and its record, waits on the phone and is stored once the backend answers', async () => {
   let down = true;
   const w = await world(async (url, init) => {

@@ -21,6 +21,7 @@ import {
 } from '@/core/types';
 import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
 import { sendWaitingSwipes, swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
+import { BLOCKED_IDS_KEY, BlockFailed, storeBlock } from './blocks';
 
 const logger = createLogger('[App]');
 
@@ -49,6 +50,10 @@ export interface AppContextValue {
   swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
   setTier: (tier: string) => Promise<void>;
   addCredits: (n: number) => Promise<void>;
+  /**
+   * Stores the block in the backend and answers once it is stored; then the person leaves the
+   * deck and the matches. Fails with `BlockFailed` (its message for the member), changing nothing.
+   */
   blockUser: (userId: string) => Promise<void>;
   blockedIds: string[];
   unlockTheme: (theme: ProfileTheme) => Promise<void>;
@@ -357,10 +362,25 @@ function useAppStore(): AppContextValue {
 
   const blockUser = useCallback(
     async (id: string) => {
+      const me = sessionUser.current;
+      if (!me) throw new BlockFailed('Could not block this member. Please try again.');
+      const gen = generation.current;
+      await storeBlock(supabase, me, id);
+      if (generation.current !== gen) return;
+      // The phone's copy follows the stored row, computed from what is held now.
       const s = current.current;
       const blockedIds = s.blockedIds.includes(id) ? s.blockedIds : [...s.blockedIds, id];
-      update({ blockedIds, potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
-      AsyncStorage.setItem('blocked_ids', JSON.stringify(blockedIds)).catch(() => {});
+      update({
+        blockedIds,
+        potentialMatches: s.potentialMatches.filter((p) => p.id !== id),
+        matches: s.matches.filter((m) => m.user.id !== id),
+      });
+      try {
+        await AsyncStorage.setItem(BLOCKED_IDS_KEY, JSON.stringify(blockedIds));
+      } catch (e) {
+        // the backend holds the block; the next load copies it again
+        logger.log('blocked ids not written:', message(e));
+      }
     },
     [update],
   );
@@ -441,6 +461,11 @@ function useAppStore(): AppContextValue {
           const deck = current.current.potentialMatches;
           const back = deck.find((p) => p.id === id);
           if (back) update({ potentialMatches: [back, ...deck.filter((p) => p.id !== id)] });
+        },
+        dropPerson: (id) => {
+          if (stale()) return;
+          const s = current.current;
+          update({ allProfiles: s.allProfiles.filter((p) => p.id !== id), potentialMatches: s.potentialMatches.filter((p) => p.id !== id) });
         },
       };
     },

@@ -20,10 +20,15 @@ const W = Dimensions.get('window').width;
 const CARD_W = Math.floor((W - 32 - 10) / 2);
 const CARD_H = CARD_W * 1.4;
 
+const withoutBlocked = (likes: LikeEntry[], blockedIds: string[]) => {
+  const blocked = new Set(blockedIds);
+  return blocked.size ? likes.filter((e) => !blocked.has(e.id)) : likes;
+};
+
 export default function MatchesScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { matches } = useApp();
+  const { matches, blockedIds } = useApp();
   const { tier } = useMembership();
   const [likes, setLikes] = useState<LikeEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -55,7 +60,9 @@ export default function MatchesScreen() {
     return read();
   }, [read]);
 
-  const shown = useMemo(() => shownEntries(likes, matches, newestFirst), [likes, matches, newestFirst]);
+  // Someone just blocked leaves at once; the next read leaves them out on the backend.
+  const unblocked = useMemo(() => withoutBlocked(likes, blockedIds), [likes, blockedIds]);
+  const shown = useMemo(() => shownEntries(unblocked, matches, newestFirst), [unblocked, matches, newestFirst]);
   const unknown = failed && likes.length === 0;
 
   const open = (entry: LikeEntry) => {

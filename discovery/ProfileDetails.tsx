@@ -18,19 +18,21 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import { NameAndAge } from '@/core/NameAndAge';
 import { createLogger } from '@/core/log';
-import { safeGoBack } from '@/core/navigation';
+import { leaveBlockedMember, safeGoBack, tabBeforeDetails } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { procedureClient } from '@/core/trpc';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useI18n } from '@/core/i18n/I18nProvider';
+import { fillIn } from '@/core/i18n/dictionary';
 import type { SwipeResult, UserProfile } from '@/core/types';
 import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { ComplimentSheet } from './ComplimentSheet';
 import { showLimitAlert } from './limitAlerts';
 import { sendCompliment as deliverCompliment } from './compliment';
+import { BlockFailed } from './blocks';
 import { fetchProfileFallback, findOrCreateConversation, submitReport } from './profileDetailsData';
 import { foldBio, initialOf, instagramUrl, viewsUsedUp, type DetailProfile } from './profileDetailsRules';
 import { ReportSheet } from './ReportSheet';
@@ -73,6 +75,7 @@ export default function ProfileDetails() {
   // Whether the day's views were gone when this opening first had someone to show; null until then.
   const [viewsGoneAtFirstSight, setViewsGoneAtFirstSight] = useState<boolean | null>(null);
   const viewCounted = useRef(false);
+  const [cameFrom] = useState(tabBeforeDetails);
   const fetchingFor = useRef<string | null>(null);
 
   const fromFeed = (potentialMatches as UserProfile[] | undefined)?.find((p) => String(p.id) === id);
@@ -193,16 +196,30 @@ export default function ProfileDetails() {
     goBack();
   };
 
-  const showOptions = () =>
-    showAlert(t('Profile options'), undefined, [
+  // Asked as the chat asks it; the block is told only once the backend holds it.
+  const confirmBlock = () =>
+    showAlert(t('Block User'), fillIn(t("Are you sure you want to block {name}? You won't see each other anymore."), { name }), [
+      { text: t('Cancel'), style: 'cancel' },
       {
-        text: t('Block user'),
+        text: t('Block'),
+        style: 'destructive',
         onPress: async () => {
-          await blockUser?.(shown.id);
+          try {
+            await blockUser?.(shown.id);
+          } catch (e) {
+            logger.log('block failed', e);
+            showAlert(t('Error'), t(e instanceof BlockFailed ? e.message : 'Could not block this member. Please try again.'));
+            return;
+          }
           showAlert(t('Blocked'), `${name} ${t('has been blocked')}.`);
-          goBack();
+          leaveBlockedMember(router, '/(tabs)', cameFrom);
         },
       },
+    ]);
+
+  const showOptions = () =>
+    showAlert(t('Profile options'), undefined, [
+      { text: t('Block user'), onPress: confirmBlock },
       { text: t('Report user'), onPress: () => setReportVisible(true) },
       { text: t('Cancel'), style: 'cancel' },
     ]);

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
 import { chunks, readAllPages } from '@/core/pagedRead';
+import { BLOCKED_IDS_KEY, readBlockedIds } from './blocks';
 import {
   DEFAULT_FILTERS,
   type FilterState,
@@ -523,6 +524,34 @@ function holdFeed(run: LoadRun, stored: Stored, feed: FeedAnswer, remembered: Ge
   t.setFeed(all, applyFilters(all, { ...DEFAULT_FILTERS, interestedIn: gender }, stored.localSwipes ?? [], stored.storedBlocked ?? [], ownId));
 }
 
+/**
+ * The blocks the backend keeps for the signed-in member, held and copied to "blocked_ids": on any
+ * phone, the same blocks. A failed read leaves the phone's copy held at step 4.
+ */
+async function loadBlocks(run: LoadRun): Promise<void> {
+  const { t, env } = run;
+  const me = env.signedInUserId;
+  if (!me) return;
+  let read: Awaited<ReturnType<typeof readBlockedIds>>;
+  try {
+    read = await readBlockedIds(env.client, me);
+  } catch (e) {
+    read = { error: errText(e) };
+  }
+  if ('error' in read) {
+    logger.log('Network error loading blocks:', read.error);
+    return;
+  }
+  run.live();
+  t.setBlockedIds(read.ids);
+  try {
+    await run.write(BLOCKED_IDS_KEY, JSON.stringify(read.ids));
+  } catch (e) {
+    if (e instanceof Stale) throw e;
+    logger.log('blocked ids not written:', errText(e));
+  }
+}
+
 /** Step 9: the signed-in member's matches with their users' cards; failures leave the held matches. */
 async function loadMatches(run: LoadRun): Promise<void> {
   const { t, env } = run;
@@ -583,6 +612,8 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
     // The backend reads leave at once, side by side; the phone's history is held meanwhile.
     const matches = loadMatches(run);
     matches.catch(() => {}); // awaited below; a stale end must not go unhandled meanwhile
+    const blocks = loadBlocks(run);
+    blocks.catch(() => {});
     const reads = Promise.all([readOwnRow(run, stored), readFeed(run, stored)]);
     await holdSwipeHistory(run, stored);
     const [ownRow, feed] = await reads;
@@ -597,6 +628,7 @@ export async function loadAppData(t: FeedTarget, env: FeedEnv): Promise<void> {
     }
     holdFeed(run, stored, feed, remembered, ownId);
     await matches;
+    await blocks;
   } catch (e) {
     if (e instanceof Stale) return;
     logger.error('Error loading app data:', errText(e));

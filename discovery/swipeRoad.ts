@@ -5,6 +5,7 @@ import { createLogger } from '@/core/log';
 import { fetchOwnProfileRow } from '@/core/ownProfile';
 import type { Match, SwipeAction, SwipeRecord, SwipeResult, UserProfile } from '@/core/types';
 import { limitRefusal } from '@/membership/membershipSync';
+import { blockRefusal } from './blocks';
 import { matchesOf, type MatchRow } from './feed';
 import { emitSwipeSettled } from './swipeEvents';
 import type { Outbox, QueuedSwipe } from './swipeOutbox';
@@ -23,6 +24,7 @@ export interface SwipeContext {
   heldMatches(): Match[]; // the matches held now
   isStale(): boolean; // true once the signed-in user changed since the swipe began
   dropSwipe(userId: string): void; // a refused swipe: its record goes, the user back on top of the deck
+  dropPerson?(userId: string): void; // a person a block keeps away: off the deck until the next load
 }
 
 /** The outside world of the road; tests hand in their own client and a short delay. */
@@ -83,13 +85,14 @@ async function resolveOwnId(ctx: SwipeContext, deps: SwipeDeps): Promise<string 
   return data && data.phone === phone ? String(data.id) : null;
 }
 
-type Write = { kind: 'stored' } | { kind: 'refused'; limit: 'like' | 'superlike' | null } | { kind: 'unreachable' };
+type Write = { kind: 'stored' } | { kind: 'refused'; limit: 'like' | 'superlike' | null; blocked?: boolean } | { kind: 'unreachable' };
 
 /** A backend answer: stored; refused by the database (a limit or another rule); or no answer / a server failure. */
 function writeOutcome(res: { error: { code?: string; message?: string } | null; status: number }): Write {
   if (!res.error) return { kind: 'stored' };
   const limit = limitRefusal(res.error);
   if (limit === 'like' || limit === 'superlike') return { kind: 'refused', limit };
+  if (blockRefusal(res.error)) return { kind: 'refused', limit: null, blocked: true };
   if (!res.status || res.status >= 500) return { kind: 'unreachable' };
   return { kind: 'refused', limit: null };
 }
@@ -101,7 +104,7 @@ async function writeSwipe(client: SupabaseClient, row: { swiper_id: string; swip
     return up;
   }
   logger.log('swipe upsert error:', up.kind === 'refused' ? `refused (${up.limit ?? 'rule'})` : 'backend unreachable');
-  if (up.kind !== 'refused' || up.limit) return up;
+  if (up.kind !== 'refused' || up.limit || up.blocked) return up;
   const ins = writeOutcome(await client.from('swipes').insert(row));
   if (ins.kind !== 'stored') logger.log('swipe insert fallback error:', ins.kind);
   return ins;
@@ -228,8 +231,12 @@ async function backendPart(
     }
     if (queued) await deps.outbox.remove(queued);
     if (write.kind === 'refused') {
-      // Refused by the database: nothing is kept on the phone, and the person is back on top.
-      if (!ctx.isStale()) ctx.dropSwipe(userId);
+      // Refused by the database: nothing is kept on the phone, and the person is back on top;
+      // unless a block keeps them away, then they leave the deck.
+      if (!ctx.isStale()) {
+        ctx.dropSwipe(userId);
+        if (write.blocked) ctx.dropPerson?.(userId);
+      }
       return settle({ isMatch: false, outcome: 'refused', limit: write.limit });
     }
     written = true;

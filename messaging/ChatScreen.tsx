@@ -19,19 +19,20 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Colors from '@/core/Colors';
 import { createLogger } from '@/core/log';
-import { safeGoBack } from '@/core/navigation';
+import { leaveBlockedMember, safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { supabase } from '@/core/supabase';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { useApp } from '@/discovery/AppProvider';
+import { BlockFailed } from '@/discovery/blocks';
 import { useMembership } from '@/membership/MembershipProvider';
 import { Boundary } from './ChatBoundary';
-import { clearConversation, reportFromChat } from './chatActions';
+import { clearConversation, conversationClosed, reportFromChat } from './chatActions';
 import { startPartnerRoad } from './chatPartner';
 import { dialAddress, formatMessageTime } from './chatRules';
 import { asId } from './ids';
 import { maskContactInfo } from './masking';
-import { MESSAGE_LIMIT } from './messageFeed';
+import { MESSAGE_BLOCKED, MESSAGE_LIMIT } from './messageFeed';
 import type { ChatMessage } from './types';
 import { useRealtimeMessages } from './useRealtimeMessages';
 
@@ -78,6 +79,9 @@ export default function ChatScreen() {
   const [partnerPhoto, setPartnerPhoto] = useState<string | null>(null);
   const [partnerPhone, setPartnerPhone] = useState<string | null>(null);
   const [connecting, setConnecting] = useState(true);
+  // A block between the two closes the conversation: no send box then.
+  const [closedChat, setClosedChat] = useState<string | null>(null);
+  const closed = !!chatId && closedChat === chatId;
   const busy = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
@@ -111,6 +115,17 @@ export default function ChatScreen() {
       CHAT_START_TIMEOUT_MS,
     );
   }, [chatId, myId]);
+
+  useEffect(() => {
+    if (!chatId || !partnerId) return;
+    let live = true;
+    conversationClosed(supabase, chatId).then((isClosed) => {
+      if (live && isClosed) setClosedChat(chatId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [chatId, partnerId]);
 
   // A change at the end (or the list appearing) scrolls there, as does content that grows while the
   // member stays at the end; an older page put in front leaves them where they read.
@@ -167,7 +182,10 @@ export default function ChatScreen() {
         setDraft('');
       } catch (e) {
         logger.error('send error', e);
-        if (e instanceof Error && e.message === MESSAGE_LIMIT) {
+        if (e instanceof Error && e.message === MESSAGE_BLOCKED) {
+          // refused, so not counted; the draft goes with the send box
+          setClosedChat(chatId);
+        } else if (e instanceof Error && e.message === MESSAGE_LIMIT) {
           settleSpend?.('message', 'refused');
           limitReached();
         } else {
@@ -180,7 +198,7 @@ export default function ChatScreen() {
     } finally {
       busy.current = false;
     }
-  }, [draft, hasQuota, settleSpend, sendMessage, router]);
+  }, [draft, hasQuota, settleSpend, sendMessage, router, chatId]);
 
   const clearChat = () =>
     showAlert('Clear Chat', 'Are you sure you want to clear this conversation?', [
@@ -218,9 +236,17 @@ export default function ChatScreen() {
         text: 'Block',
         style: 'destructive',
         onPress: async () => {
-          if (partnerId && blockUser) await blockUser(partnerId);
+          // Told only once the backend holds the block.
+          try {
+            if (!partnerId || !blockUser) throw new BlockFailed('Could not block this member. Please try again.');
+            await blockUser(partnerId);
+          } catch (e) {
+            logger.log('block error:', e);
+            showAlert('Block failed', e instanceof BlockFailed ? e.message : 'Could not block this member. Please try again.');
+            return;
+          }
           showAlert('User Blocked', `${partnerName} has been blocked.`);
-          safeGoBack(router, '/(tabs)/messages');
+          leaveBlockedMember(router, '/(tabs)/messages');
         },
       },
     ]);
@@ -372,38 +398,45 @@ export default function ChatScreen() {
             </Pressable>
           </View>
           <View style={styles.body}>{body}</View>
-          <View style={styles.composer}>
-            <Pressable style={styles.iconButton} accessibilityRole="button">
-              <Ionicons name="happy-outline" size={24} color={Colors.text.secondary} />
-            </Pressable>
-            <TextInput
-              testID="chat-input"
-              style={styles.input}
-              value={draft}
-              onChangeText={setDraft}
-              placeholder="Type a message..."
-              placeholderTextColor={Colors.text.light}
-              multiline
-              maxLength={1000}
-              editable={!sending}
-            />
-            <Pressable
-              testID="chat-send"
-              accessibilityRole="button"
-              disabled={sending}
-              onPress={hasText ? onSend : undefined}
-            >
-              {hasText ? (
-                <LinearGradient colors={[Colors.gradient.start, Colors.gradient.middle]} style={styles.sendButton}>
-                  <Ionicons name="send" size={18} color={Colors.text.white} />
-                </LinearGradient>
-              ) : (
-                <View style={[styles.sendButton, styles.micButton]}>
-                  <Ionicons name="mic-outline" size={20} color={Colors.text.secondary} />
-                </View>
-              )}
-            </Pressable>
-          </View>
+          {closed ? (
+            <View style={styles.closed} testID="chat-closed">
+              <Ionicons name="lock-closed-outline" size={18} color={Colors.text.secondary} />
+              <Text style={styles.muted}>This conversation is no longer available.</Text>
+            </View>
+          ) : (
+            <View style={styles.composer}>
+              <Pressable style={styles.iconButton} accessibilityRole="button">
+                <Ionicons name="happy-outline" size={24} color={Colors.text.secondary} />
+              </Pressable>
+              <TextInput
+                testID="chat-input"
+                style={styles.input}
+                value={draft}
+                onChangeText={setDraft}
+                placeholder="Type a message..."
+                placeholderTextColor={Colors.text.light}
+                multiline
+                maxLength={1000}
+                editable={!sending}
+              />
+              <Pressable
+                testID="chat-send"
+                accessibilityRole="button"
+                disabled={sending}
+                onPress={hasText ? onSend : undefined}
+              >
+                {hasText ? (
+                  <LinearGradient colors={[Colors.gradient.start, Colors.gradient.middle]} style={styles.sendButton}>
+                    <Ionicons name="send" size={18} color={Colors.text.white} />
+                  </LinearGradient>
+                ) : (
+                  <View style={[styles.sendButton, styles.micButton]}>
+                    <Ionicons name="mic-outline" size={20} color={Colors.text.secondary} />
+                  </View>
+                )}
+              </Pressable>
+            </View>
+          )}
         </KeyboardAvoidingView>
       </Boundary>
     </SafeAreaView>
@@ -479,6 +512,16 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backgroundSecondary,
     color: Colors.text.primary,
     fontSize: 15,
+  },
+  closed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 16,
+    backgroundColor: Colors.background,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
   },
   sendButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   micButton: { backgroundColor: Colors.backgroundSecondary },

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CantConnect, useRetryWhileFailed } from '@/core/CantConnect';
 import Colors from '@/core/Colors';
 import { useAuth } from '@/core/auth/AuthProvider';
+import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { splitConversations } from './conversationList';
 import { maskContactInfo } from './masking';
@@ -37,7 +38,8 @@ export default function MessagesScreen() {
   const unknown = failed && items.length === 0;
   useRetryWhileFailed(unknown, () => void reload());
   const [search, setSearch] = useState('');
-  const { newMatches, conversations } = useMemo(() => splitConversations(items, search), [items, search]);
+  const { blockedIds } = useApp() ?? {};
+  const { newMatches, conversations } = useMemo(() => splitConversations(items, search, blockedIds), [items, search, blockedIds]);
 
   const openChat = (id: string) => router.push({ pathname: '/(tabs)/messages/[chatId]', params: { chatId: id } });
 

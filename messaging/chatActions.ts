@@ -23,3 +23,13 @@ export async function reportFromChat(client: SupabaseClient, reportedId: string 
     return e ?? new Error('report failed');
   }
 }
+
+/** Whether a block between the member and the other closes this conversation; false when unknown. */
+export async function conversationClosed(client: SupabaseClient, chatId: string): Promise<boolean> {
+  try {
+    const { data, error } = await client.rpc('conversation_blocked', { conv: chatId });
+    return !error && data === true;
+  } catch {
+    return false;
+  }
+}

@@ -75,4 +75,12 @@ describe('splitConversations', () => {
     expect(newMatches.map((i) => i.id)).toEqual(['2']);
     expect(conversations.map((i) => i.id)).toEqual(shown);
   });
+  it.each([
+    [['a'], ['2'], ['3']],
+    [['b', 'c'], [], ['1']],
+    [['z'], ['2'], ['1', '3']],
+  ])('blocked %j: new matches %j, conversations %j', (blocked, fresh, shown) => {
+    const { newMatches, conversations } = splitConversations(items, '', blocked);
+    expect([newMatches.map((i) => i.id), conversations.map((i) => i.id)]).toEqual([fresh, shown]);
+  });
 });

@@ -62,8 +62,13 @@ export function buildConversations(rows: ListRow[], myId: string): MatchConversa
   return entries.sort((a, b) => b.activity - a.activity).map((e) => e.item);
 }
 
-/** New matches (no message yet) and the searched conversations, in the list's order. */
-export function splitConversations(items: MatchConversation[], search: string) {
+/**
+ * New matches (no message yet) and the searched conversations, in the list's order. Someone the
+ * member has just blocked leaves the list at once, before the backend's next answer leaves them out.
+ */
+export function splitConversations(all: MatchConversation[], search: string, blockedIds: readonly string[] = []) {
+  const blocked = new Set(blockedIds);
+  const items = blocked.size ? all.filter((i) => !blocked.has(i.otherUserId)) : all;
   const newMatches = items.filter((i) => !i.lastMessage);
   const needle = search.trim() === '' ? null : search.toLowerCase();
   const conversations = items.filter(

@@ -21,6 +21,7 @@ import {
 } from './messageList';
 import { isNetworkFailure, messageOf } from './network';
 import { MESSAGE_COLUMNS, pageSizeOf, type ChatMessage, type FeedOptions, type MessageRow } from './types';
+import { blockRefusal } from '@/discovery/blocks';
 import { limitRefusal } from '@/membership/membershipSync';
 
 const logger = createLogger('[Chat]');
@@ -49,6 +50,9 @@ export const MISSING_IDENTIFIERS = 'Missing identifiers';
 export const SEND_FAILED = 'Failed to send message. Check your connection.';
 /** The database refused the message: the day's messages are used up. */
 export const MESSAGE_LIMIT = 'no messages left today';
+/** The database refused the message: a block lies between the two, the conversation is closed. */
+export const MESSAGE_BLOCKED = 'this conversation is no longer available';
+
 // The history waits for the channel so nothing sent in between is missed, but not forever.
 export const SUBSCRIBE_WAIT_MS = 5000;
 
@@ -353,6 +357,7 @@ export class MessageFeed {
     const ours = () => this.ids.conversationId === conversationId && this.ids.myId === myId;
     let failure: string | null = null;
     let overLimit = false;
+    let blocked = false;
     try {
       const { data, error } = await this.client
         .from('messages')
@@ -362,6 +367,7 @@ export class MessageFeed {
       if (error || !data) {
         failure = error?.message ?? 'no row returned';
         overLimit = limitRefusal(error) === 'message';
+        blocked = blockRefusal(error);
       }
       else if (ours()) {
         const stored = rowToMessage(data as MessageRow, myId, this.ids.otherId);
@@ -374,7 +380,7 @@ export class MessageFeed {
     if (failure !== null) {
       logger.log('Send message error:', failure);
       if (ours()) this.update((list) => removeEntry(list, tempId));
-      throw new Error(overLimit ? MESSAGE_LIMIT : SEND_FAILED);
+      throw new Error(blocked ? MESSAGE_BLOCKED : overLimit ? MESSAGE_LIMIT : SEND_FAILED);
     }
   };
 }

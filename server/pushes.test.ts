@@ -404,6 +404,32 @@ describe('the push counts', () => {
   });
 });
 
+describe('a blocked pair', () => {
+  it('gets neither like pushes nor compliments of each other, either way: refused before anything is counted', async () => {
+    const [blocker, blocked] = await Promise.all([member('Blocker'), member('Blocked')]);
+    // Likes both ways from before the block, never announced yet.
+    must(await service.from('swipes').insert([
+      { swiper_id: blocked.user.id, swiped_id: blocker.user.id, action: 'like' },
+      { swiper_id: blocker.user.id, swiped_id: blocked.user.id, action: 'superlike' },
+    ]));
+    must(await blocker.client.from('blocks').insert({ blocker_id: blocker.user.id, blocked_id: blocked.user.id }));
+    const asks: [TestUser, TestUser, 'like' | 'compliment'][] = [
+      [blocked, blocker, 'like'], [blocked, blocker, 'compliment'], [blocker, blocked, 'like'], [blocker, blocked, 'compliment'],
+    ];
+    for (const [from, to, kind] of asks) {
+      const input = { receiverId: to.user.id };
+      const r = await refusal(kind === 'like' ? call(from).push.like.mutate(input) : call(from).compliment.send.mutate({ ...input, text: 'Hi' }));
+      expect({ kind, ...r }).toEqual({ kind, status: 404, message: 'This profile is no longer available.' });
+    }
+    expect([...(await relayed(blocker.pushToken)), ...(await relayed(blocked.pushToken))]).toEqual([]);
+    expect([await pushesOf(blocker), await pushesOf(blocked), await complimentsOf(blocker), await complimentsOf(blocked)]).toEqual([0, 0, 0, 0]);
+
+    // Taken back: the like that waited is announced after all.
+    must(await blocker.client.from('blocks').delete().eq('blocked_id', blocked.user.id));
+    await expect(call(blocked).push.like.mutate({ receiverId: blocker.user.id })).resolves.toEqual({ sent: true });
+  });
+});
+
 describe('the compliment day and allowance', () => {
   it.each([
     ['2027-01-01T20:59:59Z', '2026-12-31T21:00:00.000Z'],

@@ -145,6 +145,13 @@ export function createPushes(deps: PushesDeps) {
     return typeof name === 'string' ? name.trim() : '';
   }
 
+  /** A blocked pair, either way, gets nothing of each other: refused before anything is counted. */
+  async function refuseBlockedPair(senderId: string, receiverId: string): Promise<void> {
+    const { data, error } = await db.rpc('is_blocked_pair', { a: senderId, b: receiverId });
+    if (error) throw storeFailure('block check', error);
+    if (data === true) throw refuse('NOT_FOUND', 'This profile is no longer available.');
+  }
+
   /** One push within the sender's and the receiver's bounds, or a refusal (429) that sends nothing. */
   async function takePush(senderId: string, receiverId: string, kind: 'like' | 'compliment'): Promise<TakenPush> {
     const { data, error } = await db.rpc('take_push', {
@@ -188,6 +195,7 @@ export function createPushes(deps: PushesDeps) {
       .maybeSingle();
     if (error) throw storeFailure('swipe read', error);
     if (!data) throw refuse('FORBIDDEN', 'There is no like of this member to announce.');
+    await refuseBlockedPair(senderId, receiverId);
     const token = await tokenOf(receiverId);
     if (!token) return { sent: false };
     const taken = await takePush(senderId, receiverId, 'like');
@@ -208,6 +216,7 @@ export function createPushes(deps: PushesDeps) {
     }
     if (receiverId === senderId) throw refuse('BAD_REQUEST', 'You cannot send a compliment to yourself.');
     if ((await profileName(receiverId)) === null) throw refuse('NOT_FOUND', 'This profile is no longer available.');
+    await refuseBlockedPair(senderId, receiverId);
     const token = await tokenOf(receiverId);
     if (!token) throw refuse('PRECONDITION_FAILED', NO_DEVICE);
 

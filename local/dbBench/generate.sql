@@ -110,4 +110,62 @@ alter table bench.swipes_made add primary key (id);
 alter table bench.matches_of add primary key (id);
 alter table bench.chat_sizes add primary key (id);
 
+-- Blocks: one member in a hundred blocks one to three others. Two members of ordinary histories
+-- hold 50 and 1,000 blocks each way (they block as many as block them): their matches and likers
+-- first, then people of the gender they want; never the partner of their largest chat, whose
+-- conversation the measurements read and write.
+insert into public.blocks (blocker_id, blocked_id, created_at)
+select m.id, bench.uid(t.j), now() - random() * interval '60 days'
+from bench.members m
+cross join lateral (select floor(random() * :members)::bigint as j from generate_series(0, m.i % 3) g) t
+where m.i % 100 = 42 and t.j <> m.i
+on conflict do nothing;
+
+create table bench.block_holders as
+select c.id, c.wanted, n.blocks,
+       (select mc.other_user_id from public.member_conversations mc join bench.chat_sizes cs on cs.id = mc.match_id
+        where mc.user_id = c.id order by cs.messages desc, mc.match_id limit 1) as kept
+from (
+  select p.id, p.interested_in as wanted, row_number() over (order by p.id desc) as k
+  from public.profiles p
+  join bench.swipes_made s on s.id = p.id
+  join bench.matches_of mo on mo.id = p.id
+  where p.completed and s.swipes between 30 and 80 and mo.matches between 2 and 20
+  order by p.id desc
+  limit 2
+) c
+join (values (1, 50), (2, 1000)) n (k, blocks) on n.k = c.k;
+
+delete from public.blocks b using bench.block_holders h where h.id in (b.blocker_id, b.blocked_id);
+
+insert into public.blocks (blocker_id, blocked_id, created_at)
+select h.id, t.other, now() - random() * interval '30 days'
+from bench.block_holders h
+cross join lateral (
+  select x.other
+  from (
+    select case when m.user1_id = h.id then m.user2_id else m.user1_id end as other, 1 as pri
+    from public.matches m where m.user1_id = h.id or m.user2_id = h.id
+    union all
+    select s.swiper_id, 2 from public.swipes s where s.swiped_id = h.id and s.action in ('like', 'superlike')
+    union all
+    (select p.id, 3 from public.profiles p where p.completed and p.gender = h.wanted order by md5(p.id::text || 'block') limit 2000)
+  ) x
+  where x.other <> h.id and x.other is distinct from h.kept
+  group by x.other
+  order by min(x.pri), x.other
+  limit h.blocks
+) t;
+
+insert into public.blocks (blocker_id, blocked_id, created_at)
+select t.other, h.id, now() - random() * interval '30 days'
+from bench.block_holders h
+cross join lateral (
+  select p.id as other from public.profiles p
+  where p.id <> h.id and p.id is distinct from h.kept
+  order by md5(p.id::text || 'blocked by')
+  limit h.blocks
+) t
+on conflict do nothing;
+
 set session_replication_role = origin;

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { LIKES_PAGE_ROWS } from '@/core/pagedRead';
+import { PROFILE_DETAIL_COLUMNS } from '@/discovery/profileDetailsRules';
 import { MAX_PAGE_ROWS as CHAT_PAGE } from '@/messaging/types';
 import { testPortBase } from '@/local/test-services/ports';
 import { INSTALL_HINT, createCluster, findServer, openCluster, type Cluster } from './cluster';
@@ -16,6 +17,7 @@ const MIGRATIONS = path.join(ROOT, 'supabase/migrations');
 const BOOTSTRAP = path.join(ROOT, 'local/backend/bootstrap.sql');
 const GENERATE = path.join(__dirname, 'generate.sql');
 const HARNESS = path.join(__dirname, 'harness.sql');
+const BLOCK_RULES = path.join(__dirname, 'blockRules.sql');
 
 export const DEFAULT_PORT = 55432;
 const QUICK_MEMBERS = 10_000;
@@ -102,8 +104,9 @@ const q = (s: string) => `'${s.replace(/'/g, "''")}'`;
 
 // ---- members and the statements measured ----
 
-type Kind = 'light' | 'typical' | 'heavy' | 'popular';
-const KINDS: Kind[] = ['light', 'typical', 'heavy', 'popular'];
+type Kind = 'light' | 'typical' | 'heavy' | 'popular' | 'blocks50' | 'blocks1000';
+const KINDS: Kind[] = ['light', 'typical', 'heavy', 'popular', 'blocks50', 'blocks1000'];
+const KIND_WIDTH = 12;
 
 interface Member {
   id: string;
@@ -135,12 +138,14 @@ function pickMembers(c: Cluster): Record<Kind, Member[]> {
       select ch.id, ch.wanted, ch.swipes, ch.likes, ch.matches, coalesce(big.other::text, ''), coalesce(big.conv::text, ''), coalesce(big.n, 0),
              (select p2.id from public.profiles p2 where p2.completed and p2.gender = ch.wanted
                 and not exists (select 1 from public.swipes s where s.swiper_id = ch.id and s.swiped_id = p2.id)
+                and not public.is_blocked_pair(ch.id, p2.id)
                 order by p2.last_active desc nulls last, p2.id limit 1)
       from chosen ch
       left join lateral (
         select mc.other_user_id as other, mc.match_id as conv, cs.messages as n
         from public.member_conversations mc join bench.chat_sizes cs on cs.id = mc.match_id
-        where mc.user_id = ch.id order by cs.messages desc limit 1
+        where mc.user_id = ch.id and not public.is_blocked_pair(ch.id, mc.other_user_id)
+        order by cs.messages desc, mc.match_id limit 1
       ) big on true`]);
     const members = rows
       .trim()
@@ -158,6 +163,8 @@ function pickMembers(c: Cluster): Record<Kind, Member[]> {
     typical: pick('coalesce(s.swipes, 0) between 30 and 80 and mo.matches is not null', 'p.id'),
     heavy: byOrder(pick('true', 'coalesce(s.swipes, 0) desc'), (m) => m.swipes),
     popular: byOrder(pick('true', 'coalesce(l.likes, 0) desc'), (m) => m.likes),
+    blocks50: pick('p.id in (select h.id from bench.block_holders h where h.blocks = 50)', 'p.id'),
+    blocks1000: pick('p.id in (select h.id from bench.block_holders h where h.blocks = 1000)', 'p.id'),
   };
 }
 
@@ -196,6 +203,8 @@ const STATEMENTS: Statement[] = [
       `select id, name, age, gender, bio, photos, interests, city from public.profiles where id = any(array(` +
       `select case when user1_id = ${q(m.id)} then user2_id else user1_id end from public.matches where user1_id = ${q(m.id)} or user2_id = ${q(m.id)} limit 100))`,
   },
+  { name: 'profile details (one profile)', sql: (m) => `select ${PROFILE_DETAIL_COLUMNS} from public.profiles where id = ${q(m.stranger)} limit 1` },
+  { name: 'blocks of the load', sql: (m) => `select blocked_id from public.blocks where blocker_id = ${q(m.id)} order by blocked_id limit 1000` },
   { name: 'likes received, first page', sql: () => `select * from public.likes_received(null, null, ${LIKES_PAGE_ROWS})` },
   // The same number of rows for every member: what a page costs apart from its length.
   { name: 'likes received, page of 50', sql: () => 'select * from public.likes_received(null, null, 50)' },
@@ -239,6 +248,7 @@ const STATEMENTS: Statement[] = [
     sql: (m) => (m.conv ? `select conversation_id, user_id from public.conversation_participants where conversation_id = ${q(m.conv)}` : null),
   },
   { name: 'pair conversation (conversation_with)', sql: (m) => (m.partner ? `select public.conversation_with(${q(m.partner)})` : null) },
+  { name: 'chat closed? (conversation_blocked)', sql: (m) => (m.conv ? `select public.conversation_blocked(${q(m.conv)})` : null) },
   {
     name: 'pair match after a like',
     sql: (m) => {
@@ -267,6 +277,12 @@ const STATEMENTS: Statement[] = [
       m.conv
         ? `insert into public.messages (conversation_id, sender_id, content) values (${q(m.conv)}, ${q(m.id)}, 'See you at the coffee place at six?') returning ${MSG}`
         : null,
+  },
+  {
+    name: 'write: a block',
+    write: true,
+    sql: (m) =>
+      `insert into public.blocks (blocker_id, blocked_id) values (${q(m.id)}, ${q(m.stranger)}) on conflict (blocker_id, blocked_id) do nothing`,
   },
   { name: 'write: profile save', write: true, sql: (m) => `update public.profiles set bio = 'Books, coffee and the mountains.' where id = ${q(m.id)}` },
 ];
@@ -415,21 +431,50 @@ async function main() {
       }
     }
 
-    report(results, pools, c);
+    const blockProblems = checkBlockRules(c, pools);
+    report(results, pools, c, blockProblems);
   } finally {
     if (!opts.keep) c.stop();
   }
 }
 
-function report(results: Result[], pools: Record<Kind, Member[]>, c: Cluster) {
+/**
+ * The block rules on this data set, for each member holding blocks and one match they blocked:
+ * every read leaves the pair out and every write between them is refused (blockRules.sql).
+ */
+function checkBlockRules(c: Cluster, pools: Record<Kind, Member[]>): string[] {
+  const problems: string[] = [];
+  for (const kind of ['blocks50', 'blocks1000'] as const) {
+    const m = pools[kind][0];
+    const [blocked, conv] = c
+      .psql(['-c', `select mc.other_user_id, mc.match_id from public.member_conversations mc
+        join public.blocks b on b.blocker_id = mc.user_id and b.blocked_id = mc.other_user_id
+        where mc.user_id = ${q(m.id)} order by mc.match_id limit 1`])
+      .trim()
+      .split('|');
+    if (!blocked || !conv) {
+      problems.push(`block rules (${kind}): the member blocked none of their matches`);
+      continue;
+    }
+    try {
+      c.psql(['-v', `holder=${m.id}`, '-v', `wanted=${m.wanted}`, '-v', `blocked=${blocked}`, '-v', `conv=${conv}`, '-f', BLOCK_RULES]);
+    } catch (e) {
+      problems.push(`block rules (${kind}): ${(e as Error).message.split('\n').find((l) => /ERROR/.test(l)) ?? (e as Error).message}`);
+    }
+  }
+  out(`block rules: ${problems.length ? 'see below' : 'each pair kept apart in every read and write, both ways, for both members holding blocks'}`);
+  return problems;
+}
+
+function report(results: Result[], pools: Record<Kind, Member[]>, c: Cluster, blockProblems: string[]) {
   out();
   out(`p50 / p95 in ms, warm (${WARM_RUNS} runs, one member) and cold (after a restart with the file cache dropped, up to ${COLD_MEMBERS} other members)`);
-  out(`${'statement'.padEnd(40)}${'member'.padEnd(9)}${'warm p50'.padStart(9)}${'warm p95'.padStart(9)}${'cold p50'.padStart(9)}${'cold p95'.padStart(9)}  plan`);
-  const problems: string[] = [];
+  out(`${'statement'.padEnd(40)}${'member'.padEnd(KIND_WIDTH)}${'warm p50'.padStart(9)}${'warm p95'.padStart(9)}${'cold p50'.padStart(9)}${'cold p95'.padStart(9)}  plan`);
+  const problems: string[] = [...blockProblems];
   for (const r of results) {
     const [w50, w95, c50, c95] = [percentile(r.warm, 50), percentile(r.warm, 95), percentile(r.cold, 50), percentile(r.cold, 95)];
     const marks = [w95 > WARM_GOAL_MS ? 'WARM>20' : '', r.cold.length && c95 > COLD_GOAL_MS ? 'COLD>50' : '', ...r.flagged.map((t) => `SEQ SCAN ${t}`)].filter(Boolean);
-    out(`${r.statement.padEnd(40)}${r.kind.padEnd(9)}${fmt(w50).padStart(9)}${fmt(w95).padStart(9)}${fmt(c50).padStart(9)}${fmt(c95).padStart(9)}  ${r.scans.join('; ')}${marks.length ? `  <-- ${marks.join(', ')}` : ''}`);
+    out(`${r.statement.padEnd(40)}${r.kind.padEnd(KIND_WIDTH)}${fmt(w50).padStart(9)}${fmt(w95).padStart(9)}${fmt(c50).padStart(9)}${fmt(c95).padStart(9)}  ${r.scans.join('; ')}${marks.length ? `  <-- ${marks.join(', ')}` : ''}`);
     if (marks.length) problems.push(`${r.statement} (${r.kind}): ${marks.join(', ')}`);
   }
   // The deck: 100 cards, all of the wanted gender, for every member measured.

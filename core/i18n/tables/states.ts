@@ -1,7 +1,7 @@
 import type { TranslationTable } from '../dictionary';
 
 // Refusals and list states: a name too long, a save that would hide the profile, an empty
-// report, a deck emptied by the filters, a list that could not load.
+// report, a deck emptied by the filters, a list that could not load, a block and its refusals.
 const states: TranslationTable = {
   am: {
     'Name must be 50 characters or less': 'ስሙ ከ50 ፊደላት መብለጥ የለበትም',
@@ -14,6 +14,13 @@ const states: TranslationTable = {
     "Can't connect": 'መገናኘት አልተቻለም',
     'Check your connection. This list reloads by itself once it is back.': 'ግንኙነትዎን ያረጋግጡ። ግንኙነቱ ሲመለስ ዝርዝሩ በራሱ ይታደሳል።',
     'Try again': 'እንደገና ሞክር',
+    'Block User': 'ተጠቃሚውን አግድ',
+    "Are you sure you want to block {name}? You won't see each other anymore.":
+      'እርግጠኛ ነዎት {name}ን ማገድ ይፈልጋሉ? ከእንግዲህ አንዳችሁ የሌላውን መገለጫ አታዩም።',
+    Block: 'አግድ',
+    'Could not block this member. Please try again.': 'ይህን አባል ማገድ አልተቻለም። እባክዎ እንደገና ይሞክሩ።',
+    'You cannot block yourself.': 'ራስዎን ማገድ አይችሉም።',
+    'This profile is no longer available.': 'ይህ መገለጫ ከአሁን በኋላ አይገኝም።',
   },
 };
 
