@@ -14,10 +14,12 @@ afterAll(() => closeAll(a, b, c));
 
 describe('fetchProfileFallback', () => {
   it('builds the shown record from the row, dropping empty photo entries', async () => {
-    await b.client
+    // The database takes no null entry; an empty one is dropped here.
+    const saved = await b.client
       .from('profiles')
-      .update({ photos: ['', null, 'https://p/1.jpg'], city: 'Hawassa', age: 27, gender: 'boy', instagram: 'bek' })
+      .update({ photos: ['', 'https://p/1.jpg'], city: 'Hawassa', age: 27, gender: 'boy', instagram: 'bek' })
       .eq('id', b.id);
+    expect(saved.error).toBeNull();
     const p = await fetchProfileFallback(a.client, b.id);
     expect(p).toMatchObject({ id: b.id, name: 'Bekele', age: 27, photos: ['https://p/1.jpg'], location: { city: 'Hawassa' }, instagram: 'bek' });
     expect(p).not.toHaveProperty('phone');

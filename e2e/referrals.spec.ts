@@ -75,9 +75,12 @@ test.describe('the referral programme', () => {
     await page.getByTestId('alert-button-Awesome!').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('membership_tier'))).toBe('"gold"');
 
-    // Checking again while the reward's Gold runs leaves the membership as it is.
+    // The twenty are used up: checking again counts from 0 and leaves the membership as it is.
     await page.getByTestId('check-ref-progress').click();
-    await expect(page.getByTestId('alert-title')).toHaveText('Goal Reached!');
+    await expect(page.getByTestId('alert-title')).toHaveText('Keep Going!');
+    await expect(page.getByTestId('alert-message')).toHaveText('You have 0 referrals. Invite 20 more friends to unlock Gold for free!');
+    await expect(page.getByTestId('referrals-invited')).toHaveText('0');
+    await expect(page.getByTestId('referrals-remaining')).toHaveText('20');
     expect(await membership(user.id)).toEqual(row);
 
     // The reward's Gold gives its day at once.

@@ -134,23 +134,23 @@ describe('load and save', () => {
     unmount();
   });
 
-  test("an expired gold row loads as free with the free tier's counts, which the backend refilled at the downgrade", async () => {
+  test("an expired gold row loads as free with the free tier's counts less today's spend, which the backend refilled at the downgrade", async () => {
     const u = await signedInUser();
     await seedRow(u.id, {
       tier: 'gold',
       expires_at: new Date(Date.now() - 86_400_000).toISOString(),
-      remaining_daily_messages: 80,
+      remaining_daily_messages: 99,
       remaining_right_swipes: null,
-      remaining_profile_views: 3,
+      remaining_profile_views: 97,
       last_reset: getToday(),
     });
     mockBackend.client = u.client;
     testSession.set(u.id);
     const { result, unmount } = mount();
     await advance(200);
-    // Views are the phone's to count: they stay as low as the row held them.
-    await settle(() => result.current.remainingProfileViews === 3, 'the row');
-    expect([result.current.tier, result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual(['free', 5, 50]);
+    // The message and the three views spent today under Gold still count on the free day.
+    await settle(() => result.current.remainingProfileViews === 7, 'the row');
+    expect([result.current.tier, result.current.remainingDailyMessages, result.current.remainingRightSwipes]).toEqual(['free', 4, 50]);
     expect(await rowOf(u.id)).toMatchObject({ tier: 'free', expires_at: null });
     unmount();
   });

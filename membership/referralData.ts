@@ -18,9 +18,10 @@ export async function fetchReferralCode(client: SupabaseClient, userId: string):
 }
 
 /**
- * How many of the signed-in user's referrals count (recorded at the invited account's sign-up,
- * profile completed), counted by the database: the number as answered (for the log) and as
- * shown (0 when none came back).
+ * How many of the signed-in user's referrals count towards the next reward (recorded at the
+ * invited account's sign-up, address confirmed, profile completed, not used by an earlier
+ * reward), counted by the database: the number as answered (for the log) and as shown (0 when
+ * none came back).
  */
 export async function countReferrals(client: SupabaseClient): Promise<{ raw: number | null; count: number }> {
   const { data, error } = await client.rpc('referral_count');
@@ -30,7 +31,8 @@ export async function countReferrals(client: SupabaseClient): Promise<{ raw: num
 
 /**
  * Asks the database for the reward: it counts the referrals itself and grants 30 days of Gold
- * when the rule holds. Answers its decision, or an error text when the call was refused.
+ * when the rule holds, using up twenty of them. Answers its decision, or an error text when the
+ * call was refused.
  */
 export async function claimReferralReward(
   client: SupabaseClient,

@@ -52,6 +52,15 @@ describe('inline photos', () => {
     ['a GIF', 'data:image/gif;base64,R0lGODlh', false],
     ['not base64', 'data:image/jpeg,<b>hi</b>', false],
     ['base64 with a blank', 'data:image/png;base64,iVBO Rw0KGgo=', false],
+    // Spelled as a browser still reads a data: address.
+    ['a page with the scheme in capitals', 'DATA:text/html;base64,PHNjcmlwdD4=', false],
+    ['a page in mixed case', 'Data:text/html;base64,PHNjcmlwdD4=', false],
+    ['a page after a blank', ' data:text/html;base64,PHNjcmlwdD4=', false],
+    ['a page after a line break and a tab', '\n\tdata:text/html;base64,PHNjcmlwdD4=', false],
+    ['a page with a tab inside the scheme', 'da\tta:text/html;base64,PHNjcmlwdD4=', false],
+    ['a JPEG with the scheme in capitals', 'DATA:image/jpeg;base64,/9j/4AAQSkZJRg==', false],
+    ['a JPEG after a blank', ' data:image/jpeg;base64,/9j/4AAQSkZJRg==', false],
+    ['an address', 'https://img.example/2.jpg', true],
   ])('%s: taken %s', async (_, photo, taken) => {
     const u = await member({ photos: ['https://img.example/1.jpg'] });
     const r = await u.client.from('profiles').update({ photos: ['https://img.example/1.jpg', photo] }).eq('id', u.user.id);
@@ -102,5 +111,55 @@ describe('inline photos', () => {
     // Most of the deck is these cards, each with all six photos (other tests add cards too).
     expect(rows.filter((r) => mine.has(r.id) && r.photos.join('').length === 6 * 2048).length).toBeGreaterThan(50);
     expect(bytes.length).toBeLessThanOrEqual(2 * 1024 * 1024);
+  });
+});
+
+describe('list columns', () => {
+  const storedLists = async (id: string) =>
+    must(await service.from('profiles').select('photos, interests, owned_themes, bio').eq('id', id).single()) as Record<string, unknown>;
+  const names = (n: number) => Array.from({ length: n }, (_, k) => `n${k}`);
+  const photo = 'https://img.example/1.jpg';
+
+  it.each([
+    ['photos as a list of lists', { photos: [Array(400).fill(photo)] }, /^photos must be a flat list, not a list of lists$/],
+    ['photos as a list of two small lists', { photos: [[photo], [photo]] }, /^photos must be a flat list/],
+    ['interests as a list of lists', { interests: [names(1000)] }, /^interests must be a flat list/],
+    ['interests as an array literal of two dimensions', { interests: `{{${names(500).join(',')}}}` }, /^interests must be a flat list/],
+    ['owned themes as a list of lists', { owned_themes: [['geometric'], ['waves']] }, /^owned_themes must be a flat list/],
+    ['a null photo', { photos: [photo, null] }, /^photos has an empty \(null\) entry$/],
+    ['a null interest', { interests: ['Coffee', null] }, /^interests has an empty \(null\) entry$/],
+    ['a null owned theme', { owned_themes: [null] }, /^owned_themes has an empty \(null\) entry$/],
+    ['seven photos', { photos: Array(7).fill(photo) }, /^photos holds more than 6 entries$/],
+    ['61 interests', { interests: names(61) }, /^interests holds more than 60 entries$/],
+    ['11 owned themes', { owned_themes: names(11) }, /^owned_themes holds more than 10 entries$/],
+  ])('refused whole, on an update and at sign-up: %s', async (_n, fields, message) => {
+    const u = await member({ photos: [photo], interests: ['Coffee'] });
+    const before = await storedLists(u.user.id);
+    const r = await u.client.from('profiles').update({ ...fields, bio: 'changed' }).eq('id', u.user.id);
+    expect(r.error).toMatchObject({ code: '23514', message: expect.stringMatching(message) });
+    // Nothing of the write is stored, the other column neither.
+    expect(await storedLists(u.user.id)).toEqual(before);
+
+    const fresh = await newUser();
+    const ins = await fresh.client.from('profiles').insert({ id: fresh.user.id, name: 'P', age: 25, ...fields });
+    expect(ins.error).toMatchObject({ code: '23514', message: expect.stringMatching(message) });
+    expect(must(await service.from('profiles').select('id').eq('id', fresh.user.id))).toEqual([]);
+  });
+
+  it('the service role is held to the shapes too, in the same words', async () => {
+    const u = await member();
+    const r = await service.from('profiles').update({ interests: [names(3), names(3)] }).eq('id', u.user.id);
+    expect(r.error).toMatchObject({ code: '23514', message: 'interests must be a flat list, not a list of lists' });
+    const n = await service.from('profiles').update({ photos: Array(7).fill(photo) }).eq('id', u.user.id);
+    expect(n.error).toMatchObject({ code: '23514', message: 'photos holds more than 6 entries' });
+  });
+
+  it('the fullest lists the app writes are taken, and emptied lists too', async () => {
+    const u = await member();
+    const full = { photos: Array(6).fill(photo), interests: names(60), owned_themes: names(10) };
+    must(await u.client.from('profiles').update(full).eq('id', u.user.id));
+    expect(await storedLists(u.user.id)).toMatchObject(full);
+    must(await u.client.from('profiles').update({ photos: [], interests: [], owned_themes: [] }).eq('id', u.user.id));
+    expect(await storedLists(u.user.id)).toMatchObject({ photos: [], interests: [], owned_themes: [] });
   });
 });

@@ -339,11 +339,12 @@ describe('paid limits', () => {
     for (let i = 0; i < 5; i++) must(await send(a, conv, `m${i}`));
     refused(await send(a, conv), '42501', /no messages left/);
 
-    // The refill after an upgrade: the payment server raises the tier; gold's day starts full.
+    // The refill after an upgrade: the payment server raises the tier; gold's day less the five
+    // messages already sent today.
     await seed(a, { tier: 'gold', expires_at: daysAgo(-30) });
     must(await send(a, conv));
     must(await appSave(a, { remaining_daily_messages: 100, remaining_profile_views: 100, remaining_compliments: 5 }));
-    expect(await rowOf(a)).toMatchObject({ remaining_daily_messages: 99, remaining_profile_views: 100, remaining_compliments: 5 });
+    expect(await rowOf(a)).toMatchObject({ remaining_daily_messages: 94, remaining_profile_views: 100, remaining_compliments: 5 });
 
     // The monthly grant: due once the last one lies in an earlier month, then not again.
     await seed(a, { last_allowance_grant: daysAgo(62), monthly_allowances: { monthlyBoosts: 0, monthlySuperLikes: 0 } });
@@ -352,5 +353,39 @@ describe('paid limits', () => {
     must(await swipe(a, await withProfile(), 'superlike'));
     must(await appSave(a, { monthly_allowances: { monthlyBoosts: 2, monthlySuperLikes: 10 }, last_allowance_grant: new Date().toISOString() }));
     expect(await rowOf(a)).toMatchObject({ monthly_allowances: { monthlyBoosts: 2, monthlySuperLikes: 9 } });
+  });
+});
+
+describe("a stored swipe's pair", () => {
+  const rowsOf = async (from: TestUser) =>
+    must(await service.from('swipes').select('swiped_id, action').eq('swiper_id', from.user.id).order('swiped_id')) as { swiped_id: string; action: string }[];
+  const likesLeft = async (u: TestUser) =>
+    (must(await service.from('memberships').select('remaining_right_swipes').eq('user_id', u.user.id).single()) as { remaining_right_swipes: number })
+      .remaining_right_swipes;
+
+  it.each([
+    ['moved to another person', (me: TestUser, other: TestUser) => ({ swiped_id: other.user.id })],
+    ['moved to another person as a super like', (me: TestUser, other: TestUser) => ({ swiped_id: other.user.id, action: 'superlike' })],
+    ['handed to another swiper', (me: TestUser, other: TestUser) => ({ swiper_id: other.user.id })],
+  ])('a like %s is refused whole and spends nothing', async (_n, change) => {
+    const [me, her, other] = await Promise.all([withProfile(), withProfile(), withProfile()]);
+    must(await me.client.from('swipes').insert({ swiper_id: me.user.id, swiped_id: her.user.id, action: 'like' }));
+    const before = await likesLeft(me);
+    const r = await me.client.from('swipes').update(change(me, other)).eq('swiper_id', me.user.id).eq('swiped_id', her.user.id);
+    refused(r, '23514', /cannot be moved to another pair: only its action can change/);
+    expect(await rowsOf(me)).toEqual([{ swiped_id: her.user.id, action: 'like' }]);
+    expect(await likesLeft(me)).toBe(before);
+    // The service role cannot move one either.
+    refused(await service.from('swipes').update({ swiped_id: other.user.id }).eq('swiper_id', me.user.id), '23514', /cannot be moved/);
+  });
+
+  it('its action still changes through the spending rules, and writing the same pair is fine', async () => {
+    const [me, her] = await Promise.all([withProfile(), withProfile()]);
+    must(await me.client.from('memberships').insert({ user_id: me.user.id }));
+    must(await me.client.from('swipes').insert({ swiper_id: me.user.id, swiped_id: her.user.id, action: 'nope' }));
+    const before = await likesLeft(me);
+    must(await me.client.from('swipes').update({ swiper_id: me.user.id, swiped_id: her.user.id, action: 'like' }).eq('swiper_id', me.user.id));
+    expect(await rowsOf(me)).toEqual([{ swiped_id: her.user.id, action: 'like' }]);
+    expect(await likesLeft(me)).toBe(before - 1);
   });
 });

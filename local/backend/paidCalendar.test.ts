@@ -184,9 +184,9 @@ describe('the monthly grant', () => {
 
 describe('a purchase', () => {
   it.each([
-    ['gold', { remaining_profile_views: 100, remaining_daily_messages: 100, remaining_compliments: 5, remaining_right_swipes: null }, { monthlyBoosts: 2, monthlySuperLikes: 10 }],
-    ['silver', { remaining_profile_views: 50, remaining_daily_messages: 30, remaining_compliments: 1, remaining_right_swipes: 100 }, { monthlyBoosts: 1, monthlySuperLikes: 5 }],
-  ])('of %s gives its day and its month in the same step, over a stale save of the phone', async (tier, day, month) => {
+    ['gold', { remaining_profile_views: 97, remaining_daily_messages: 100, remaining_compliments: 5, remaining_right_swipes: null }, { monthlyBoosts: 2, monthlySuperLikes: 10 }],
+    ['silver', { remaining_profile_views: 47, remaining_daily_messages: 30, remaining_compliments: 1, remaining_right_swipes: 100 }, { monthlyBoosts: 1, monthlySuperLikes: 5 }],
+  ])('of %s gives its day (less the three views spent today) and its month in the same step, over a stale save of the phone', async (tier, day, month) => {
     await setClock(null);
     const me = await member();
     // The free member's row as the phone keeps it, some views spent.

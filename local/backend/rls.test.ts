@@ -265,13 +265,17 @@ describe('memberships', () => {
       expect(await read()).toEqual(expected);
     });
 
-    it('the save of the whole row keeps the paid fields; an old reset day is refilled to today', async () => {
+    it('the save of the whole row keeps the paid fields and the counts; an old reset day is not taken', async () => {
+      // A's messages and likes of today are carried into Gold: the day's count as it stands.
+      const before = await service.from('memberships').select('remaining_daily_messages').eq('user_id', A.user.id).single();
+      const messages = (before.data as { remaining_daily_messages: number }).remaining_daily_messages;
+      expect(messages).toBeLessThanOrEqual(100);
       await A.client
         .from('memberships')
         .upsert({ user_id: A.user.id, tier: 'gold', message_credits: 3, remaining_daily_messages: 80, last_reset: '2026-05-01' }, { onConflict: 'user_id' });
       const r = await service.from('memberships').select('tier, expires_at, remaining_daily_messages, last_reset').eq('user_id', A.user.id).single();
       const today = new Date().toISOString().slice(0, 10);
-      expect(r.data).toEqual({ tier: 'gold', expires_at: expiresAt, remaining_daily_messages: 100, last_reset: today });
+      expect(r.data).toEqual({ tier: 'gold', expires_at: expiresAt, remaining_daily_messages: messages, last_reset: today });
     });
   });
 
