@@ -20,7 +20,7 @@ import {
   type UserProfile,
 } from '@/core/types';
 import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
-import { sendWaitingSwipes, swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
+import { sendWaitingSwipes, swipeUser as swipeToMatch, type OnWritten, type SwipeContext } from './swipeToMatch';
 
 const logger = createLogger('[App]');
 
@@ -46,7 +46,8 @@ export interface AppContextValue {
    * when either fails, and holding the edits only after both.
    */
   updateProfile: (patch: Partial<UserProfile>, options?: { awaitSave?: boolean }) => Promise<void>;
-  swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
+  /** Settles once the whole road has run; `onWritten` hears the write's outcome before the match check. */
+  swipeUser: (userId: string, action: SwipeAction, onWritten?: OnWritten) => Promise<SwipeResult | null>;
   setTier: (tier: string) => Promise<void>;
   addCredits: (n: number) => Promise<void>;
   blockUser: (userId: string) => Promise<void>;
@@ -448,7 +449,8 @@ function useAppStore(): AppContextValue {
   );
 
   const swipeUser = useCallback(
-    async (targetId: string, action: SwipeAction) => swipeToMatch(swipeContext(), targetId, action),
+    async (targetId: string, action: SwipeAction, onWritten?: OnWritten) =>
+      swipeToMatch(swipeContext(), targetId, action, {}, onWritten),
     [swipeContext],
   );
 
