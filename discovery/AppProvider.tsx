@@ -20,6 +20,7 @@ import {
   type UserProfile,
 } from '@/core/types';
 import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
+import { watchMatches } from './matchWatch';
 import { sendWaitingSwipes, swipeUser as swipeToMatch, type OnWritten, type SwipeContext } from './swipeToMatch';
 
 const logger = createLogger('[App]');
@@ -229,6 +230,17 @@ function useAppStore(): AppContextValue {
     }, LOAD_DELAY_MS);
     return () => clearTimeout(t);
   }, [userId, runLoad]);
+
+  // Matches the other member's phone makes reach the held ones by themselves.
+  useEffect(() => {
+    if (!userId) return;
+    const gen = generation.current;
+    return watchMatches(supabase, userId, PLACEHOLDER_PHOTO_URL, {
+      heldMatches: () => current.current.matches,
+      setMatches: (matches) => update({ matches }),
+      isStale: () => !mounted.current || generation.current !== gen || sessionUser.current !== userId,
+    });
+  }, [userId, update]);
 
   // A stored phone without a profile: look again every 5 s, reloading at most 3 times.
   useEffect(() => {

@@ -63,6 +63,33 @@ test.describe('the likes tab', () => {
     await expect(pageB).toHaveURL(new RegExp(`/profile-details/${a.id}$`));
   });
 
+  test("a match the other member's phone made joins this member's open tab by itself", async ({ browser }) => {
+    test.setTimeout(120_000);
+    const city = uniqueCity();
+    const [a, b] = await Promise.all([person('Abel', 'boy', city, { age: 29 }), person('Betty', 'girl', city)]);
+    const pageA = await signIn(browser, a, { filters_state: filtersFor('girl', city) });
+    await expect(pageA.getByTestId('top-card')).toContainText('Betty');
+    await pageA.getByTestId('discover-like').click();
+    await expect
+      .poll(async () => (await serviceClient().from('swipes').select('action').eq('swiper_id', a.id).eq('swiped_id', b.id)).data)
+      .toEqual([{ action: 'like' }]);
+    await likesTab(pageA);
+    await expect(pageA.getByText('No matches yet')).toBeVisible();
+
+    // Betty likes back on her phone, which makes the match; Abel's tab stays open, nobody reloads it.
+    const pageB = await signIn(browser, b, { filters_state: filtersFor('boy', city) });
+    await expect(pageB.getByTestId('top-card')).toContainText('Abel');
+    await pageB.getByTestId('discover-like').click();
+    await expect(pageB.getByTestId('alert-title')).toHaveText("It's a Match! 🎉");
+    const card = pageA.getByTestId(`match-card-${b.id}`);
+    await expect(card).toContainText('Betty', { timeout: 10_000 });
+    await expect(card).toContainText('Match');
+    await expect(pageA.getByTestId('likes-count')).toHaveText('1');
+    const { data: match } = await serviceClient().from('matches').select('id').or(`user1_id.eq.${a.id},user2_id.eq.${a.id}`).single();
+    await card.click();
+    await expect(pageA).toHaveURL(new RegExp(`/messages/${match!.id}$`));
+  });
+
   test('likes newest first, flipped by the sort button; a liker without a usable photo shows the placeholder', async ({ browser }) => {
     test.setTimeout(90_000);
     const city = uniqueCity();
