@@ -297,7 +297,7 @@ test.describe('the success page without a confirmed payment', () => {
     const phoneBrowser = await browser.newContext();
     const landed = await phoneBrowser.newPage();
     await landed.goto(returnUrl);
-    await expect(landed.getByText('Return to the App')).toBeVisible();
+    await expect(landed.getByText('Return to the App', { exact: true })).toBeVisible();
     await expect(
       landed.getByText('If you completed the payment, return to the app: your membership is upgraded there once it is confirmed.'),
     ).toBeVisible();
