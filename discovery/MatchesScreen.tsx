@@ -14,7 +14,7 @@ import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
 import { openLikes, restOf, type LikesPage } from './likesData';
-import { formatLikeTime, getValidPhoto, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
+import { formatLikeTime, getValidPhoto, heldBeyond, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
 
 const W = Dimensions.get('window').width;
 const CARD_W = Math.floor((W - 32 - 10) / 2);
@@ -39,13 +39,20 @@ export default function MatchesScreen() {
   const generation = useRef(0);
   const pagingNow = useRef(false);
 
-  const read = useCallback(async () => {
+  const held = useRef(likes);
+  useEffect(() => {
+    held.current = likes;
+  }, [likes]);
+
+  /** The first page again; `keepScrolled` keeps the held pages beyond it and where the next one starts. */
+  const read = useCallback(async (keepScrolled = false) => {
     const gen = ++generation.current;
     try {
       const page = await openLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL });
       if (gen !== generation.current) return;
-      setLikes(page.entries);
-      setNext({ more: page.more });
+      const beyond = keepScrolled ? heldBeyond(page.entries, held.current) : [];
+      setLikes([...page.entries, ...beyond]);
+      if (beyond.length === 0) setNext({ more: page.more });
       setFailed(false);
       setPageFailed(false);
     } catch {
@@ -67,7 +74,7 @@ export default function MatchesScreen() {
       try {
         const page: LikesPage = all ? { entries: await restOf({ entries: [], more }), more: null } : await more();
         if (gen !== generation.current) return;
-        setLikes((held) => [...held, ...page.entries]);
+        setLikes((before) => [...before, ...page.entries]);
         setNext({ more: page.more });
         setPageFailed(false);
       } catch {
@@ -87,7 +94,7 @@ export default function MatchesScreen() {
   }, [read]);
   useRetryWhileFailed(failed, read);
   useRetryWhileFailed(pageFailed, () => readMore(!newestFirst));
-  useForegroundReturn(read);
+  useForegroundReturn(() => read(true));
 
   // The oldest like is on the last page: the oldest first waits for every page.
   const wholeList = !newestFirst && !!next.more;
