@@ -195,7 +195,9 @@ test.describe('profile details', () => {
     await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
     await expect(page.getByTestId('alert-message')).toHaveText('You liked Yonas');
     expect((await admin.from('swipes').select('swiped_id, action').eq('swiper_id', me.id)).data).toEqual([{ swiped_id: other.id, action: 'like' }]);
-    expect(held.length).toBeGreaterThan(0);
+    // The match check has reached the matches and waits there, with the answer already shown.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
     const pair = async () =>
       (await admin.from('matches').select('id').or(`user1_id.eq.${me.id},user2_id.eq.${me.id}`)).data ?? [];
     expect(await pair()).toEqual([]);
