@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startOwnBackend, type OwnBackend } from '@/local/test-services/ownBackend';
 import { fetchMatchRows } from '@/discovery/feed';
-import { loadLikes } from '@/discovery/likesData';
+import { openLikes, restOf } from '@/discovery/likesData';
 import { MessageFeed } from '@/messaging/messageFeed';
 import { nextPageStart } from './pagedRead';
 
@@ -81,7 +81,7 @@ describe(`reads on a backend that answers at most ${CAP} rows`, () => {
 
   it('likes: every liker, the read ended by an empty page', async () => {
     me.requests.length = 0;
-    const likes = await loadLikes({ client: me.client, storage: { getItem: async () => null }, placeholderPhoto: 'p.png' }, 100);
+    const likes = await restOf(await openLikes({ client: me.client, storage: { getItem: async () => null }, placeholderPhoto: 'p.png' }, 100));
     expect(likes).toHaveLength(ROWS);
     expect(reads('rpc/likes_received')).toBe(4);
   });

@@ -5,7 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { DEFAULT_FILTERS } from '@/core/types';
 import { AppProvider, OUTBOX_RETRY_MS, useApp } from './AppProvider';
 import { MATCHES_RELOAD_DELAY_MS } from './swipeRoad';
-import { advance, realSleep, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
+import { advance, closeRealtime, realSleep, serviceClient, settle, signedInUser, testSession, type Hold, type SignedIn } from './storeTestKit';
 
 // The session's signed-in user is this store's input: tests set it.
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => require('./storeTestKit').testSession.useAuth() }));
@@ -55,6 +55,8 @@ afterEach(() => {
 });
 afterAll(async () => {
   await service.from('profiles').update({ completed: false }).in('id', made);
+  // The stores' match watches leave their clients' sockets open.
+  await closeRealtime();
 });
 
 test('initial value, then the load 100 ms after mounting', async () => {
@@ -331,6 +333,40 @@ test('a swipe made while a load is running survives the load: held, stored on th
   expect(result.current.potentialMatches.map((p) => p.id)).not.toContain(w.b);
   const { data } = await service.from('swipes').select('action').eq('swiper_id', w.me.id).eq('swiped_id', w.b);
   expect(data).toEqual([{ action: 'nope' }]);
+});
+
+test("a match the other member's phone makes reaches the held matches by itself, with no full load", async () => {
+  const w = await world();
+  const her = await signedInUser('cand');
+  await profileOf(her, { name: 'Her', last_active: '2980-01-04T00:00:00Z' });
+  mockBackend.client = w.me.client;
+  testSession.set(w.me.id);
+  kv.__INTERNAL_MOCK_STORAGE__.user_id = w.me.id;
+  const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const { result, unmount } = mount();
+  await advance(100);
+  await settle(() => !result.current.isLoadingProfiles, 'the load');
+  const loads = logged(logs, 'loadAppData starting');
+  expect(result.current.matches).toEqual([]);
+
+  // Her phone: her like back on this member's like, then the match it makes.
+  await service.from('swipes').insert({ swiper_id: w.me.id, swiped_id: her.id, action: 'like' });
+  await her.client.from('swipes').insert({ swiper_id: her.id, swiped_id: w.me.id, action: 'like' });
+  const [user1_id, user2_id] = w.me.id < her.id ? [w.me.id, her.id] : [her.id, w.me.id];
+  const made = await her.client.from('matches').insert({ user1_id, user2_id, matched_at: new Date().toISOString() }).select('id').single();
+  expect(made.error).toBeNull();
+  await settle(() => result.current.matches.length > 0, 'the match arriving', 8000);
+  expect(result.current.matches.map((m) => [m.id, m.user.id, m.user.name])).toEqual([[String(made.data!.id), her.id, 'Her']]);
+  expect(logged(logs, 'loadAppData starting')).toBe(loads);
+
+  // Someone else's match is not this member's to hear about.
+  const [x, y] = await Promise.all([signedInUser('cand'), signedInUser('cand')]);
+  await profileOf(x);
+  await profileOf(y);
+  await service.from('matches').insert({ user1_id: x.id < y.id ? x.id : y.id, user2_id: x.id < y.id ? y.id : x.id, matched_at: new Date().toISOString() });
+  await act(() => realSleep(500));
+  expect(result.current.matches).toHaveLength(1);
+  unmount();
 });
 
 test('profile edits: whole fields replaced, cleared fields written as null, nothing without a held profile', async () => {

@@ -20,8 +20,9 @@ import {
   type UserProfile,
 } from '@/core/types';
 import { applyFilters, historyAfterLoad, loadAppData, serializeCachedProfile, serializeSwipeHistory, type FeedTarget } from './feed';
-import { sendWaitingSwipes, swipeUser as swipeToMatch, type SwipeContext } from './swipeToMatch';
 import { BLOCKED_IDS_KEY, BlockFailed, storeBlock } from './blocks';
+import { watchMatches } from './matchWatch';
+import { sendWaitingSwipes, swipeUser as swipeToMatch, type OnWritten, type SwipeContext } from './swipeToMatch';
 
 const logger = createLogger('[App]');
 
@@ -47,7 +48,8 @@ export interface AppContextValue {
    * when either fails, and holding the edits only after both.
    */
   updateProfile: (patch: Partial<UserProfile>, options?: { awaitSave?: boolean }) => Promise<void>;
-  swipeUser: (userId: string, action: SwipeAction) => Promise<SwipeResult | null>;
+  /** Settles once the whole road has run; `onWritten` hears the write's outcome before the match check. */
+  swipeUser: (userId: string, action: SwipeAction, onWritten?: OnWritten) => Promise<SwipeResult | null>;
   setTier: (tier: string) => Promise<void>;
   addCredits: (n: number) => Promise<void>;
   /**
@@ -233,6 +235,17 @@ function useAppStore(): AppContextValue {
     }, LOAD_DELAY_MS);
     return () => clearTimeout(t);
   }, [userId, runLoad]);
+
+  // Matches the other member's phone makes reach the held ones by themselves.
+  useEffect(() => {
+    if (!userId) return;
+    const gen = generation.current;
+    return watchMatches(supabase, userId, PLACEHOLDER_PHOTO_URL, {
+      heldMatches: () => current.current.matches,
+      setMatches: (matches) => update({ matches }),
+      isStale: () => !mounted.current || generation.current !== gen || sessionUser.current !== userId,
+    });
+  }, [userId, update]);
 
   // A stored phone without a profile: look again every 5 s, reloading at most 3 times.
   useEffect(() => {
@@ -473,7 +486,8 @@ function useAppStore(): AppContextValue {
   );
 
   const swipeUser = useCallback(
-    async (targetId: string, action: SwipeAction) => swipeToMatch(swipeContext(), targetId, action),
+    async (targetId: string, action: SwipeAction, onWritten?: OnWritten) =>
+      swipeToMatch(swipeContext(), targetId, action, {}, onWritten),
     [swipeContext],
   );
 

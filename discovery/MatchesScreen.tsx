@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Dimensions, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -13,8 +13,8 @@ import { supabase } from '@/core/supabase';
 import { useForegroundReturn } from '@/core/useForegroundReturn';
 import { useMembership } from '@/membership/MembershipProvider';
 import { useApp } from './AppProvider';
-import { loadLikes as readLikes } from './likesData';
-import { formatLikeTime, getValidPhoto, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
+import { openLikes, restOf, type LikesPage } from './likesData';
+import { formatLikeTime, getValidPhoto, heldBeyond, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
 
 const W = Dimensions.get('window').width;
 const CARD_W = Math.floor((W - 32 - 10) / 2);
@@ -25,27 +25,72 @@ const withoutBlocked = (likes: LikeEntry[], blockedIds: string[]) => {
   return blocked.size ? likes.filter((e) => !blocked.has(e.id)) : likes;
 };
 
+const RowGap = () => <View style={styles.rowGap} />;
+
 export default function MatchesScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { matches, blockedIds } = useApp();
   const { tier } = useMembership();
   const [likes, setLikes] = useState<LikeEntry[]>([]);
+  // The read of the next page of likes; null once the last one came.
+  const [next, setNext] = useState<{ more: LikesPage['more'] }>({ more: null });
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [paging, setPaging] = useState(false);
+  const [pageFailed, setPageFailed] = useState(false);
   const [newestFirst, setNewestFirst] = useState(true);
+  // Bumped by every read from the first page: answers of older page reads are dropped.
+  const generation = useRef(0);
+  const pagingNow = useRef(false);
 
-  const read = useCallback(async () => {
+  const held = useRef(likes);
+  useEffect(() => {
+    held.current = likes;
+  }, [likes]);
+
+  /** The first page again; `keepScrolled` keeps the held pages beyond it and where the next one starts. */
+  const read = useCallback(async (keepScrolled = false) => {
+    const gen = ++generation.current;
     try {
-      setLikes(await readLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL }));
+      const page = await openLikes({ client: supabase, storage: AsyncStorage, placeholderPhoto: PLACEHOLDER_PHOTO_URL });
+      if (gen !== generation.current) return;
+      const beyond = keepScrolled ? heldBeyond(page.entries, held.current) : [];
+      setLikes([...page.entries, ...beyond]);
+      if (beyond.length === 0) setNext({ more: page.more });
       setFailed(false);
+      setPageFailed(false);
     } catch {
       // the likes shown stay as they were: a failed read is not "no likes"
-      setFailed(true);
+      if (gen === generation.current) setFailed(true);
     } finally {
-      setLoading(false);
+      if (gen === generation.current) setLoading(false);
     }
   }, []);
+
+  /** The next page (as the member scrolls), or every page left (for the oldest first). */
+  const readMore = useCallback(
+    async (all: boolean) => {
+      const more = next.more;
+      if (!more || pagingNow.current) return;
+      pagingNow.current = true;
+      setPaging(true);
+      const gen = generation.current;
+      try {
+        const page: LikesPage = all ? { entries: await restOf({ entries: [], more }), more: null } : await more();
+        if (gen !== generation.current) return;
+        setLikes((before) => [...before, ...page.entries]);
+        setNext({ more: page.more });
+        setPageFailed(false);
+      } catch {
+        if (gen === generation.current) setPageFailed(true);
+      } finally {
+        pagingNow.current = false;
+        setPaging(false);
+      }
+    },
+    [next],
+  );
 
   // Read when the tab is first shown (loading starts set), on a pull, on a return to the
   // foreground, and every few seconds while the last read failed.
@@ -53,7 +98,14 @@ export default function MatchesScreen() {
     read();
   }, [read]);
   useRetryWhileFailed(failed, read);
-  useForegroundReturn(read);
+  useRetryWhileFailed(pageFailed, () => readMore(!newestFirst));
+  useForegroundReturn(() => read(true));
+
+  // The oldest like is on the last page: the oldest first waits for every page.
+  const wholeList = !newestFirst && !!next.more;
+  useEffect(() => {
+    if (wholeList && !pageFailed) void readMore(true);
+  }, [wholeList, pageFailed, readMore]);
 
   const loadLikes = useCallback(() => {
     setLoading(true);
@@ -63,6 +115,7 @@ export default function MatchesScreen() {
   // Someone just blocked leaves at once; the next read leaves them out on the backend.
   const unblocked = useMemo(() => withoutBlocked(likes, blockedIds), [likes, blockedIds]);
   const shown = useMemo(() => shownEntries(unblocked, matches, newestFirst), [unblocked, matches, newestFirst]);
+  const rows = useMemo(() => rowsOfTwo(shown), [shown]);
   const unknown = failed && likes.length === 0;
 
   const open = (entry: LikeEntry) => {
@@ -103,13 +156,18 @@ export default function MatchesScreen() {
     );
   };
 
-  const renderGrid = () =>
-    rowsOfTwo(shown).map(([left, right]) => (
-      <View key={left.id} style={styles.row}>
-        {renderCard(left)}
-        {right ? renderCard(right) : <View style={styles.spacer} />}
-      </View>
-    ));
+  const renderRow = ({ item: [left, right] }: { item: [LikeEntry, LikeEntry | null] }) => (
+    <View style={styles.row}>
+      {renderCard(left)}
+      {right ? renderCard(right) : <View style={styles.spacer} />}
+    </View>
+  );
+
+  const footer = pageFailed ? (
+    <CantConnect testID="likes-more-offline" onRetry={() => void readMore(!newestFirst)} />
+  ) : paging ? (
+    <ActivityIndicator testID="likes-more-loading" style={styles.more} color={Colors.primary} />
+  ) : null;
 
   const refresh = <RefreshControl refreshing={false} onRefresh={loadLikes} tintColor={Colors.primary} />;
 
@@ -145,7 +203,7 @@ export default function MatchesScreen() {
         </Pressable>
       ) : null}
 
-      {loading ? (
+      {loading || (wholeList && !pageFailed) ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={Colors.primary} />
           <Text style={styles.muted}>Loading...</Text>
@@ -163,9 +221,21 @@ export default function MatchesScreen() {
           <Text style={styles.muted}>Start swiping to find your perfect match!</Text>
         </ScrollView>
       ) : (
-        <ScrollView testID="likes-grid" contentContainerStyle={styles.grid} refreshControl={refresh}>
-          {renderGrid()}
-        </ScrollView>
+        <FlatList
+          testID="likes-grid"
+          data={rows}
+          keyExtractor={([left]) => left.id}
+          renderItem={renderRow}
+          contentContainerStyle={styles.grid}
+          ItemSeparatorComponent={RowGap}
+          refreshControl={refresh}
+          // The next page is read before the member reaches the end of the held ones.
+          onEndReached={() => {
+            if (newestFirst) void readMore(false);
+          }}
+          onEndReachedThreshold={1.5}
+          ListFooterComponent={footer}
+        />
       )}
     </View>
   );
@@ -216,7 +286,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backgroundSecondary,
   },
   emptyTitle: { fontSize: 20, fontWeight: '700', color: Colors.text.primary },
-  grid: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, gap: 10 },
+  grid: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120 },
+  rowGap: { height: 10 },
+  more: { marginTop: 16 },
   row: { flexDirection: 'row', gap: 10 },
   spacer: { width: CARD_W, height: CARD_H },
   card: { width: CARD_W, height: CARD_H, borderRadius: 16, overflow: 'hidden', backgroundColor: Colors.backgroundSecondary },

@@ -176,7 +176,11 @@ export default function ProfileDetails() {
     setLiking(true);
     let result: SwipeResult | null = null;
     try {
-      result = (await swipeUser?.(shown.id, action)) ?? null;
+      // The screen answers on the write; the match check runs on after it, as from the deck.
+      result = await new Promise<SwipeResult | null>((resolve, reject) => {
+        if (!swipeUser) return resolve(null);
+        swipeUser(shown.id, action, resolve).then(resolve, reject);
+      });
     } catch (e) {
       logger.log('swipe failed', e);
     } finally {
@@ -224,11 +228,8 @@ export default function ProfileDetails() {
       { text: t('Cancel'), style: 'cancel' },
     ]);
 
+  // A report without words still names the member: it is stored as "n/a", blanks as typed.
   const sendReport = async () => {
-    if (reportText.trim() === '') {
-      showAlert(t('Error'), t('Please describe the issue before sending the report.'));
-      return;
-    }
     setReportBusy(true);
     const ok = await submitReport(supabase, shown.id, reportText);
     setReportBusy(false);

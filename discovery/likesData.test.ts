@@ -1,6 +1,9 @@
 import { serviceClient } from '@/local/test-services/clients';
 import { backendEnv, makeClient, signUpUser, type TestUser } from '@/messaging/testSupport';
-import { loadLikes } from './likesData';
+import { openLikes, restOf, type LikesDeps } from './likesData';
+
+/** Every page, as the screen reads them when the member scrolls to the end. */
+const loadLikes = async (deps: LikesDeps, pageSize?: number) => restOf(await openLikes(deps, pageSize));
 
 jest.setTimeout(30000);
 
@@ -30,6 +33,19 @@ test('the likers of the signed-in user, newest first, with their times; a "nope"
     ['Abel', '2026-01-01T10:00:00.000Z'],
   ]);
   expect(likes[1]).toMatchObject({ id: early.id, age: 31, photos: ['PH'], location: { city: 'Gondar' } });
+});
+
+test('the first page comes alone; each page reads the next, in order, the last ended by an empty page', async () => {
+  let calls = 0;
+  const counting = new Proxy(me.client, {
+    get: (t, k, r) => (k === 'rpc' ? (...a: Parameters<typeof t.rpc>) => ((calls += 1), t.rpc(...a)) : Reflect.get(t, k, r)),
+  });
+  const first = await openLikes({ client: counting, storage: storage(), placeholderPhoto: 'PH' }, 1);
+  expect([first.entries.map((e) => e.name), calls]).toEqual([['Biruk'], 1]);
+  const second = await first.more!();
+  expect([second.entries.map((e) => e.name), calls]).toEqual([['Abel'], 2]);
+  const end = await second.more!();
+  expect([end.entries, end.more, calls]).toEqual([[], null, 3]);
 });
 
 test.each([

@@ -1,5 +1,5 @@
 import type { Match, UserProfile } from '@/core/types';
-import { formatLikeTime, getValidPhoto, likeEntryFromRow, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
+import { formatLikeTime, getValidPhoto, heldBeyond, likeEntryFromRow, rowsOfTwo, shownEntries, type LikeEntry } from './likesRules';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
@@ -90,4 +90,18 @@ test('rows of two; three entries leave an empty space beside the last', () => {
     ['c', null],
   ]);
   expect(rowsOfTwo([])).toEqual([]);
+});
+
+describe('heldBeyond: what a re-read first page keeps of the pages held', () => {
+  const like = (id: string, minutes: number): LikeEntry => ({ ...likeEntryFromRow({ id, name: id }, ago(minutes * MIN)) });
+  const held = [like('a', 1), like('b', 2), like('c', 3), like('d', 3), like('e', 4)];
+  test.each<[string, LikeEntry[], string[]]>([
+    ['a new like on top pushes one back: the rest stays behind', [like('n', 0), like('a', 1), like('b', 2)], ['c', 'd', 'e']],
+    ['the page ends inside equal times: the later ids stay', [like('a', 1), like('b', 2), like('c', 3)], ['d', 'e']],
+    ['a held like gone from the fresh page stays only beyond its end', [like('a', 1), like('c', 3)], ['d', 'e']],
+    ['the fresh page reaches past everything held', [like('a', 1), like('e', 4), like('z', 9)], []],
+    ['no likes any more', [], []],
+  ])('%s', (_n, fresh, kept) => {
+    expect(heldBeyond(fresh, held).map((e) => e.id)).toEqual(kept);
+  });
 });

@@ -111,3 +111,15 @@ export function rowsOfTwo<T>(list: T[]): [T, T | null][] {
   for (let i = 0; i < list.length; i += 2) rows.push([list[i], i + 1 < list.length ? list[i + 1] : null]);
   return rows;
 }
+
+/**
+ * The held likes that lie beyond a fresh first page, in the backend's order (time down, then
+ * id): a re-read of the first page keeps the pages the member had scrolled to behind it.
+ */
+export function heldBeyond(fresh: LikeEntry[], held: LikeEntry[]): LikeEntry[] {
+  const last = fresh[fresh.length - 1];
+  if (!last) return [];
+  const end = timeOf(last);
+  const ids = new Set(fresh.map((e) => e.id));
+  return held.filter((e) => !ids.has(e.id) && (timeOf(e) < end || (timeOf(e) === end && e.id > last.id)));
+}

@@ -19,16 +19,28 @@ const serviceKey = () => must('TEST_SUPABASE_SERVICE_KEY', process.env.TEST_SUPA
  */
 export type Hold = (url: string, init?: RequestInit) => Promise<Response | void>;
 
+const opened: SupabaseClient[] = [];
+
+/** Closes every realtime socket the kit's clients opened, so the test process can end. */
+export async function closeRealtime(): Promise<void> {
+  for (const client of opened.splice(0)) {
+    await client.removeAllChannels().catch(() => undefined);
+    if (client.realtime.isConnected()) await client.realtime.disconnect();
+  }
+}
+
 export function testClient(key: string = anonKey(), hold?: Hold): SupabaseClient {
   const f = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const answer = hold ? await hold(String(input), init) : undefined;
     return answer ?? globalThis.fetch(input, init);
   }) as typeof fetch;
-  return createClient(backendUrl(), key, {
+  const client = createClient(backendUrl(), key, {
     global: { fetch: f },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
+  opened.push(client);
+  return client;
 }
 
 export const serviceClient = () => testClient(serviceKey());

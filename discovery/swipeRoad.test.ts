@@ -391,6 +391,42 @@ describe('failures', () => {
   });
 });
 
+describe("the write's outcome, told before the match check", () => {
+  test.each<[string, 'stored' | 'refused' | 'queued']>([
+    ['a stored like with a like back', 'stored'],
+    ['a like the database refuses', 'refused'],
+    ['a like that cannot reach the backend', 'queued'],
+  ])('%s: onWritten hears it while only the write has left, and the road goes on after', async (_n, outcome) => {
+    const p = await phone();
+    const other = await person('Selam');
+    await likes(other, p.me.id);
+    if (outcome === 'refused') {
+      // A first like fills the day; then none are left of it.
+      await runSwipe(p.ctx, (await person('First')).id, 'like', p.deps);
+      await serviceClient().from('memberships').update({ remaining_right_swipes: 0 }).eq('user_id', p.me.id);
+      p.trace.events = [];
+    }
+    network.down = outcome === 'queued';
+    const told: { result: unknown; events: string[] }[] = [];
+    try {
+      const answer = await runSwipe(p.ctx, other.id, 'like', p.deps, (result) => told.push({ result, events: [...p.trace.events] }));
+      expect(told).toHaveLength(1);
+      // Nothing of the match check (the like-back read, the matches) had left when the screen heard it.
+      expect(told[0].events.filter((e) => !e.startsWith('POST swipes'))).toEqual([]);
+      if (outcome === 'stored') {
+        expect(told[0].result).toEqual({ isMatch: false, outcome: 'stored' });
+        expect(answer).toMatchObject({ isMatch: true, outcome: 'stored' });
+        expect((await rowsOf(p.me.id, other.id)).matches).toHaveLength(1);
+      } else {
+        expect(told[0].result).toEqual(answer);
+        expect(answer).toMatchObject({ isMatch: false, outcome });
+      }
+    } finally {
+      network.down = false;
+    }
+  });
+});
+
 test('two phones liking each other at the same moment end with one match and the same answer', async () => {
   const pairs = await Promise.all(
     Array.from({ length: 6 }, async () => {

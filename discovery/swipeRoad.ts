@@ -48,15 +48,25 @@ export function orderedPair(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
 }
 
+/** Told once the swipe's write has its outcome (stored, refused or waiting), before any match check. */
+export type OnWritten = (result: SwipeResult | null) => void;
+
 /**
  * Records one swipe. The history and the deck change before this returns; the answer settles once
  * the backend part has run: a match with its id, no match, or null when the own id is unknown.
+ * `onWritten` hears the write's outcome as soon as it is known, while the match check goes on.
  */
-export function runSwipe(ctx: SwipeContext, userId: string, action: SwipeAction, deps: SwipeDeps): Promise<SwipeResult | null> {
+export function runSwipe(
+  ctx: SwipeContext,
+  userId: string,
+  action: SwipeAction,
+  deps: SwipeDeps,
+  onWritten?: OnWritten,
+): Promise<SwipeResult | null> {
   const at = new Date();
   ctx.appendSwipe({ userId, action, timestamp: at });
   ctx.removeCandidate(userId);
-  return backendPart(ctx, userId, action, deps, at.toISOString(), null);
+  return backendPart(ctx, userId, action, deps, at.toISOString(), null, onWritten);
 }
 
 /**
@@ -202,18 +212,27 @@ async function backendPart(
   deps: SwipeDeps,
   at: string,
   queued: QueuedSwipe | null,
+  onWritten?: OnWritten,
 ): Promise<SwipeResult | null> {
   let answer: SwipeResult = { isMatch: false, outcome: 'stored' };
+  const written = (result: SwipeResult | null) => {
+    try {
+      onWritten?.(result);
+    } catch (e) {
+      logger.log('swipe write listener failed', errText(e));
+    }
+    return result;
+  };
   const settle = (result: SwipeResult) => {
     if (!ctx.isStale()) emitSwipeSettled({ userId, action, result, late: !!queued });
     return result;
   };
-  let written = false;
+  let stored = false;
   try {
     const ownId = await resolveOwnId(ctx, deps);
     if (!ownId) {
       logger.log('swipe: no user ID found');
-      return null;
+      return written(null);
     }
     const { client } = deps;
     logger.log('inserting swipe:', ownId, '->', userId, action);
@@ -227,7 +246,7 @@ async function backendPart(
     if (write.kind === 'unreachable') {
       // Not lost: the record stays, and the swipe waits on the phone until the backend answers.
       if (!queued) await deps.outbox.add({ swiperId: ownId, userId, action, at });
-      return settle({ isMatch: false, outcome: 'queued' });
+      return written(settle({ isMatch: false, outcome: 'queued' }));
     }
     if (queued) await deps.outbox.remove(queued);
     if (write.kind === 'refused') {
@@ -237,9 +256,10 @@ async function backendPart(
         ctx.dropSwipe(userId);
         if (write.blocked) ctx.dropPerson?.(userId);
       }
-      return settle({ isMatch: false, outcome: 'refused', limit: write.limit });
+      return written(settle({ isMatch: false, outcome: 'refused', limit: write.limit }));
     }
-    written = true;
+    stored = true;
+    written({ isMatch: false, outcome: 'stored' });
     if (!isLike(action)) return settle(answer);
 
     // The receiver's address is released only against a stored like, so the push follows the write.
@@ -282,6 +302,6 @@ async function backendPart(
     return settle(answer);
   } catch (e) {
     logger.log('swipe sync failed', errText(e));
-    return written ? settle(answer) : answer;
+    return stored ? settle(answer) : answer;
   }
 }

@@ -4,10 +4,10 @@ import { sendLikePush } from '@/core/push';
 import { PLACEHOLDER_PHOTO_URL } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import type { SwipeAction, SwipeResult } from '@/core/types';
-import { MATCHES_RELOAD_DELAY_MS, runSwipe, sendOutbox, type SwipeContext, type SwipeDeps } from './swipeRoad';
+import { MATCHES_RELOAD_DELAY_MS, runSwipe, sendOutbox, type OnWritten, type SwipeContext, type SwipeDeps } from './swipeRoad';
 import { createOutbox } from './swipeOutbox';
 
-export type { SwipeContext, SwipeDeps } from './swipeRoad';
+export type { OnWritten, SwipeContext, SwipeDeps } from './swipeRoad';
 
 const outbox = createOutbox(AsyncStorage);
 
@@ -23,15 +23,17 @@ const appDeps = (overrides: Partial<SwipeDeps>): SwipeDeps => ({
 
 /**
  * Records one swipe: the history and the deck change before this returns; the answer settles
- * once the backend part has run (a match with its id, no match, or null without an own id).
+ * once the backend part has run (a match with its id, no match, or null without an own id);
+ * `onWritten` hears the write's outcome first.
  */
 export function swipeUser(
   ctx: SwipeContext,
   userId: string,
   action: SwipeAction,
   overrides: Partial<SwipeDeps> = {},
+  onWritten?: OnWritten,
 ): Promise<SwipeResult | null> {
-  return runSwipe(ctx, userId, action, appDeps(overrides));
+  return runSwipe(ctx, userId, action, appDeps(overrides), onWritten);
 }
 
 /** Sends the member's swipes that wait on the phone, in order; answers how many went. */

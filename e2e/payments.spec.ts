@@ -254,6 +254,7 @@ test.describe('what a purchase gives', () => {
       await expect(payPage.getByTestId(`tier-${tier}`)).toContainText('CURRENT');
       await expect(payPage.getByTestId('upgrade-btn')).toHaveText('Current Plan');
       const row = await membership(user.id);
+      await expect(payPage.getByTestId('premium-promise')).toHaveText(`${name} until ${await shownDate(payPage, row!.expires_at!)}`);
       await payPage.getByTestId('premium-cancel-plan').click();
       await expect(payPage.getByTestId('premium-cancel-dialog')).toContainText(`the time left until ${await shownDate(payPage, row!.expires_at!)}`);
     });
@@ -261,6 +262,8 @@ test.describe('what a purchase gives', () => {
 
   test('a cheaper plan while a dearer one runs is refused before any checkout', async ({ page }) => {
     const { user, end: vipEnd } = await paidMemberOnPremium(page, 'vip', 'VIP', 200);
+    // The running plan's line is its own end, not what one more month of it would give.
+    await expect(page.getByTestId('premium-promise')).toHaveText(`VIP until ${await shownDate(page, vipEnd)}`);
     await page.getByTestId('tier-silver').click();
     const reason = `Your VIP plan runs until ${await shownDate(page, vipEnd)}. Silver can be bought when it has ended.`;
     await expect(page.getByTestId('premium-promise')).toHaveText(reason);
@@ -281,7 +284,7 @@ test.describe('what a purchase gives', () => {
 });
 
 test.describe('the success page without a confirmed payment', () => {
-  test("a phone buyer's browser, which has no session, is told the payment was received", async ({ page, context, browser }) => {
+  test("a phone buyer's browser, which has no session, claims nothing and sends the member back to the app", async ({ page, context, browser }) => {
     const user = await freeUser();
     await signIn(page, user);
     await page.goto('/premium');
@@ -294,9 +297,13 @@ test.describe('the success page without a confirmed payment', () => {
     const phoneBrowser = await browser.newContext();
     const landed = await phoneBrowser.newPage();
     await landed.goto(returnUrl);
-    await expect(landed.getByText('Payment Received')).toBeVisible();
-    await expect(landed.getByText(/Return to the Sorvani app/)).toBeVisible();
-    await expect(landed.getByText('Verification Failed')).toHaveCount(0);
+    await expect(landed.getByText('Return to the App', { exact: true })).toBeVisible();
+    await expect(
+      landed.getByText('If you completed the payment, return to the app: your membership is upgraded there once it is confirmed.'),
+    ).toBeVisible();
+    for (const claim of [/Payment Received/, /reached us/, /Verification Failed/, /Payment Successful/]) {
+      await expect(landed.getByText(claim)).toHaveCount(0);
+    }
     await phoneBrowser.close();
   });
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { createUser, e2e, seedMembership, seedProfile, seedStorage, serviceClient, type SeededUser, submitSignIn } from './fixtures';
 
 const pushToken = () => `ExponentPushToken[e2e-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e9)}]`;
@@ -180,6 +180,33 @@ test.describe('profile details', () => {
     await expect.poll(() => stored(page, 'remaining_right_swipes')).toBe('0');
   });
 
+  test('a like from here answers on its stored write; the match check goes on after it', async ({ page }) => {
+    const { me, other } = await twoUsers();
+    const admin = serviceClient();
+    await admin.from('swipes').insert({ swiper_id: other.id, swiped_id: me.id, action: 'like' });
+    await signIn(page, me);
+    await page.goto(`/profile-details/${other.id}`);
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Yonas, 25');
+    // The match check's reads of the matches are held until the screen has answered.
+    const held: Route[] = [];
+    let holding = true;
+    await page.route('**/rest/v1/matches*', (route) => (holding ? void held.push(route) : route.continue()));
+    await page.getByTestId('like-user').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
+    await expect(page.getByTestId('alert-message')).toHaveText('You liked Yonas');
+    expect((await admin.from('swipes').select('swiped_id, action').eq('swiper_id', me.id)).data).toEqual([{ swiped_id: other.id, action: 'like' }]);
+    // The match check has reached the matches and waits there, with the answer already shown.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('alert-title')).toHaveText('Liked!');
+    const pair = async () =>
+      (await admin.from('matches').select('id').or(`user1_id.eq.${me.id},user2_id.eq.${me.id}`)).data ?? [];
+    expect(await pair()).toEqual([]);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await page.getByTestId('alert-button-OK').click();
+    await expect.poll(async () => (await pair()).length).toBe(1);
+  });
+
   test('"Send message" to a stranger opens one new conversation that the list does not show', async ({ page }) => {
     const { me, other } = await twoUsers();
     await signIn(page, me);
@@ -263,27 +290,31 @@ test.describe('profile details', () => {
   test.describe('on a phone', () => {
     test.use({ viewport: { width: 360, height: 740 } });
 
-    test('an empty report is refused and kept open with nothing stored; a typed one is stored with its reason', async ({ page }) => {
+    test('a report is stored as typed: empty as "n/a", blanks as they stand, a reason as written', async ({ page }) => {
       const { me, other } = await twoUsers();
       await signIn(page, me);
       await page.goto(`/profile-details/${other.id}`);
-      const reports = async () => (await serviceClient().from('reports').select('reason').eq('reported_id', other.id)).data ?? [];
-      await page.getByTestId('profile-details-more').click();
-      await page.getByTestId('alert-button-Report user').click();
-      for (const typed of ['', '   \n  ']) {
+      const reports = async () =>
+        ((await serviceClient().from('reports').select('reason, created_at').eq('reported_id', other.id)).data ?? [])
+          .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
+          .map((r) => r.reason);
+      const sent: string[] = [];
+      for (const [typed, stored] of [
+        ['', 'n/a'],
+        ['   \n  ', '   \n  '],
+        ['fake photos', 'fake photos'],
+      ]) {
+        await page.getByTestId('profile-details-more').click();
+        await page.getByTestId('alert-button-Report user').click();
         await page.getByTestId('report-input').fill(typed);
         await page.getByTestId('report-submit').click();
-        await expect(page.getByTestId('alert-title')).toHaveText('Error');
-        await expect(page.getByTestId('alert-message')).toHaveText('Please describe the issue before sending the report.');
+        await expect(page.getByTestId('alert-title')).toHaveText('Thank you');
+        await expect(page.getByTestId('alert-message')).toHaveText('Your report has been submitted.');
         await page.getByTestId('alert-button-OK').click();
-        await expect(page.getByTestId('report-sheet')).toBeVisible();
+        await expect(page.getByTestId('report-sheet')).toBeHidden();
+        sent.push(stored);
+        await expect.poll(reports).toEqual(sent);
       }
-      expect(await reports()).toEqual([]);
-      await page.getByTestId('report-input').fill('fake photos');
-      await page.getByTestId('report-submit').click();
-      await expect(page.getByTestId('alert-title')).toHaveText('Thank you');
-      await page.getByTestId('alert-button-OK').click();
-      await expect.poll(reports).toEqual([{ reason: 'fake photos' }]);
     });
   });
 });

@@ -24,8 +24,13 @@ interface Running {
   anonKey: string;
 }
 
+/** `npm start -- <args>` as a terminal or a process manager runs it: npm, then the script. */
+const NPM_START = 'npm start';
+
 async function run(script: string, args: string[], env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const [cmd, cmdArgs] =
+    script === NPM_START ? ['npm', ['start', '--', ...args]] : [process.execPath, ['--import', 'tsx', script, ...args]];
+  const child = spawn(cmd, cmdArgs, {
     cwd: ROOT,
     env: { ...process.env, ...(await freePorts()), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -187,6 +192,76 @@ describe('npm start with the ports moved', () => {
       expect(members()).toBe('');
       expect(await connects('127.0.0.1', webPort)).toBe(false);
     } finally {
+      await stop(r);
+    }
+  }, 150_000);
+});
+
+/** Every process below `pid`, the detached dev server's group included. */
+function descendants(pid: number): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=']).toString().trim().split('\n');
+  const children = new Map<number, number[]>();
+  for (const row of rows) {
+    const [child, parent] = row.trim().split(/\s+/).map(Number);
+    children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  const out: number[] = [];
+  for (let next = [pid]; next.length; ) next = next.flatMap((p) => children.get(p) ?? []).filter((c) => out.push(c));
+  return out;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Waits until none of `pids` is left (15 s), answering those that still are. */
+async function gone(pids: number[]): Promise<number[]> {
+  const until = Date.now() + 15_000;
+  while (pids.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  return pids.filter(alive);
+}
+
+describe('a signal to the npm start process stops everything', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-dev-signal-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s: every service and process goes', async (signal) => {
+    const r = await run(NPM_START, ['--no-web', '--data', dir]);
+    const tree = descendants(r.child.pid!);
+    const ports = Object.values(await freePorts()).map(Number);
+    try {
+      expect(tree.length).toBeGreaterThan(0);
+      for (const port of ports) expect([port, await connects('127.0.0.1', port)]).toEqual([port, true]);
+      r.child.kill(signal);
+      expect(await gone([r.child.pid!, ...tree])).toEqual([]);
+      for (const port of ports) expect([port, await connects('127.0.0.1', port)]).toEqual([port, false]);
+    } finally {
+      for (const pid of tree.filter(alive)) process.kill(pid, 'SIGKILL');
+    }
+  });
+
+  it('SIGTERM stops the web dev server with the services', async () => {
+    const webPort = await ownPortNumber();
+    const r = await run(NPM_START, ['--data', dir], { WEB_PORT: String(webPort), CI: '1', NODE_ENV: 'development' });
+    let tree: number[] = [];
+    try {
+      const started = Date.now();
+      while (!(await connects('127.0.0.1', webPort))) {
+        if (Date.now() - started > 90_000) throw new Error(`the dev server never listened:\n${r.output}`);
+        await new Promise((res) => setTimeout(res, 500));
+      }
+      tree = descendants(r.child.pid!);
+      r.child.kill('SIGTERM');
+      expect(await gone([r.child.pid!, ...tree])).toEqual([]);
+      expect(await connects('127.0.0.1', webPort)).toBe(false);
+      for (const port of Object.values(await freePorts()).map(Number)) expect([port, await connects('127.0.0.1', port)]).toEqual([port, false]);
+    } finally {
+      for (const pid of tree.filter(alive)) process.kill(pid, 'SIGKILL');
       await stop(r);
     }
   }, 150_000);

@@ -34,6 +34,9 @@ export function appEnv(services: Services, webUrl: string): Record<string, strin
   };
 }
 
+/** How often the process looks whether the one that started it is still there. */
+const PARENT_CHECK_MS = 500;
+
 const groupAlive = (pgid: number): boolean => {
   try {
     process.kill(-pgid, 0);
@@ -75,8 +78,13 @@ async function main(argv = process.argv.slice(2)): Promise<void> {
     const webGone = group ? endGroup(group) : Promise.resolve();
     webGone.then(() => services.stop()).finally(() => process.exit(code));
   };
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
+  // npm passes SIGINT and SIGTERM on but dies of SIGHUP (or SIGKILL) alone: a parent that went
+  // away stops everything too, so nothing is left listening behind it.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop(0);
+  }, PARENT_CHECK_MS);
 
   if (argv.includes('--no-web')) return;
   const webUrl = devWebUrl();

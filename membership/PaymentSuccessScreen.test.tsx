@@ -113,15 +113,19 @@ it('fails at once with no session anywhere, asking nothing and raising nothing',
 });
 
 describe('in a browser without a session, where the gateway returns a phone buyer', () => {
-  it('says a paid return was received, asking nothing and raising nothing', async () => {
+  it('claims nothing about the payment and sends the member back to the app, asking nothing and raising nothing', async () => {
     const sessionId = await paidCheckout();
     await supabase.auth.signOut({ scope: 'local' });
     mockUser = null;
     mockParams = { session_id: sessionId };
     show();
-    expect(screen.getByText('Payment Received')).toBeTruthy();
-    expect(screen.getByText(/Return to the Sorvani app/)).toBeTruthy();
-    expect(screen.queryByText('Verification Failed')).toBeNull();
+    expect(screen.getByText('Return to the App')).toBeTruthy();
+    expect(
+      screen.getByText('If you completed the payment, return to the app: your membership is upgraded there once it is confirmed.'),
+    ).toBeTruthy();
+    for (const claim of [/Payment Received/, /reached us/, /Verification Failed/, /Payment Successful/]) {
+      expect(screen.queryByText(claim)).toBeNull();
+    }
     expect(verifyCalls()).toBe(0);
     expect(mockUpgradeTier).not.toHaveBeenCalled();
   }, 30_000);

@@ -17,7 +17,8 @@ import { resultStyles } from './resultStyles';
 
 const logger = createLogger('[PaymentSuccess]');
 
-// received: the gateway sent a browser without a session back here, so it cannot ask the server.
+// received: the gateway sent a browser without a session back here; it cannot ask the server,
+// so it claims nothing about the payment.
 type Phase = 'verifying' | 'succeeded' | 'failed' | 'received';
 
 export function PaymentSuccessScreen() {
@@ -119,11 +120,10 @@ export function PaymentSuccessScreen() {
           </>
         ) : phase === 'received' ? (
           <>
-            <Ionicons name="checkmark-circle" size={72} color={Colors.success} />
-            <Text style={resultStyles.title}>Payment Received</Text>
+            <Ionicons name="phone-portrait-outline" size={72} color={Colors.primary} />
+            <Text style={resultStyles.title}>Return to the App</Text>
             <Text style={resultStyles.text}>
-              Thank you! Your payment has reached us. Return to the Sorvani app: your membership is upgraded there as soon as the
-              payment is confirmed.
+              If you completed the payment, return to the app: your membership is upgraded there once it is confirmed.
             </Text>
           </>
         ) : phase === 'succeeded' ? (

@@ -107,6 +107,9 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
   // What this purchase gives, said before paying; the server and the grant follow the same rule.
   const outcome = running && selectedTier !== 'free' ? purchaseOutcome(running, selectedTier, option.months) : null;
   const runningEnd = running?.tier !== 'free' && running?.expiresAt ? formatPaidEnd(new Date(running.expiresAt)) : null;
+  // The running plan is not bought again here: beside "Current Plan" stands the date it ends.
+  const planLine =
+    selectedTier === tier && runningEnd ? `${plan.name} until ${runningEnd}` : outcome ? purchasePromise(outcome) : null;
 
   const handleUpgrade = () => {
     if (!user) {
@@ -339,9 +342,9 @@ export function PremiumScreen({ backFallback = '/(tabs)/profile' }: PremiumScree
             <Text style={styles.secureText}>Powered by ArifPay</Text>
           </View>
         </View>
-        {outcome ? (
+        {planLine ? (
           <Text style={styles.promise} testID="premium-promise">
-            {purchasePromise(outcome)}
+            {planLine}
           </Text>
         ) : null}
         <Text style={styles.renewal} testID="premium-renewal">

@@ -8,7 +8,6 @@ const states: TranslationTable = {
     'Your profile will be hidden': 'መገለጫዎ ይደበቃል',
     'Without a photo and a bio, others cannot see your profile. Save anyway?': 'ያለ ፎቶ እና መግለጫ ሌሎች መገለጫዎን ማየት አይችሉም። ቢሆንም ይቀመጥ?',
     'Save anyway': 'ቢሆንም አስቀምጥ',
-    'Please describe the issue before sending the report.': 'ሪፖርቱን ከመላክዎ በፊት እባክዎ ችግሩን ይግለጹ።',
     'No one matches your filters. Widen the age range, distance or place to see more people.':
       'ማጣሪያዎችዎን የሚያሟላ ሰው የለም። ተጨማሪ ሰዎችን ለማየት የዕድሜ ክልሉን፣ ርቀቱን ወይም ቦታውን ያስፉ።',
     "Can't connect": 'መገናኘት አልተቻለም',
