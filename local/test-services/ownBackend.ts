@@ -37,10 +37,19 @@ export interface OwnBackend {
   stop(): Promise<void>;
 }
 
-export async function startOwnBackend(options: { maxRows?: number } = {}): Promise<OwnBackend> {
+export interface OwnBackendOptions {
+  maxRows?: number;
+  confirmEmail?: boolean;
+  siteUrl?: string;
+  /** Settings of the child's environment (the limits), over this process's own. */
+  env?: Record<string, string>;
+}
+
+export async function startOwnBackend(options: OwnBackendOptions = {}): Promise<OwnBackend> {
+  const { env, ...backendOptions } = options;
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', CHILD], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, OWN_BACKEND_OPTIONS: JSON.stringify(options) },
+    env: { ...process.env, ...env, OWN_BACKEND_OPTIONS: JSON.stringify(backendOptions) },
   });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const exited = new Promise<never>((_, reject) =>
