@@ -56,9 +56,14 @@ export async function startOwnBackend(options: OwnBackendOptions = {}): Promise<
     child.once('exit', (code) => reject(new Error(`the test's own backend exited with ${code}`))),
   );
   exited.catch(() => undefined);
-  const nextLine = async () => {
-    const line = await Promise.race([lines.next(), exited]);
-    return JSON.parse(String(line.value)) as Record<string, unknown>;
+  // The backend's own log lines share the channel outside jest (which quiets them): passed over.
+  const nextLine = async (): Promise<Record<string, unknown>> => {
+    for (;;) {
+      const line = await Promise.race([lines.next(), exited]);
+      const text = String(line.value);
+      if (text.startsWith('{')) return JSON.parse(text) as Record<string, unknown>;
+      if (line.done) throw new Error("the test's own backend closed its output");
+    }
   };
   const info = (await nextLine()) as { url: string; anonKey: string; serviceKey: string };
   // One statement at a time: answers come back in the order asked.
