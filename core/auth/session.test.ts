@@ -5,7 +5,8 @@ import { supabase } from '../supabase';
 import * as profileRecord from '../profileRecord';
 import type { AuthUser, UserProfile } from '../types';
 import { newUser, serviceClient, TEST_PASSWORD, testEnv, uniqueEmail } from '../../local/test-services/clients';
-import { createSession, KeyValueStore, NETWORK_MESSAGE, ProfileOps, SIGN_OUT_KEYS } from './session';
+import { AuthFailure, createSession, KeyValueStore, NETWORK_MESSAGE, ProfileOps, SIGN_OUT_KEYS } from './session';
+import { startOwnBackend, type OwnBackend } from '../../local/test-services/ownBackend';
 import { listenOwn } from '@/local/test-services/ports';
 
 // Real backend (the stand-in), real backend client and real profile rows; the phone's key-value
@@ -543,6 +544,74 @@ describe('auth events', () => {
     } finally {
       release();
       if (!stopped) stop();
+    }
+  });
+});
+
+describe('a sign-up that waits for its address', () => {
+  let confirming: OwnBackend;
+  beforeAll(async () => {
+    confirming = await startOwnBackend({ confirmEmail: true });
+  });
+  afterAll(() => confirming?.stop());
+
+  /** A session over the confirming backend; the profile row calls are recorded, not made. */
+  function waitingHarness() {
+    const createProfile = jest.fn(async () => {});
+    const h = harness({
+      client: confirming.client(),
+      profiles: { fetchProfile: async () => null, createProfile, persistProfile: async () => {} },
+    });
+    return { ...h, createProfile };
+  }
+  const mails = async (email: string) =>
+    ((await (await fetch(`${confirming.url}/outbox?to=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] }).data;
+  const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as AuthFailure);
+
+  it('answers no session and goes nowhere; again within the minute it answers the wait; sign-in names the unconfirmed address', async () => {
+    const h = waitingHarness();
+    const email = uniqueEmail('waits');
+    const answer = await h.session.signup(email, TEST_PASSWORD, 'Waiting One');
+    expect(answer).toMatchObject({ session: null, user: { email, user_metadata: { name: 'Waiting One' } } });
+    expect(h.navigate).not.toHaveBeenCalled();
+    expect(h.createProfile).not.toHaveBeenCalled();
+
+    const again = await h.session.signup(email, TEST_PASSWORD, 'Waiting One');
+    expect(again.session).toBeNull();
+    expect(again.waitSeconds).toBeGreaterThan(50);
+    const resend = await failureOf(h.session.resendConfirmation(email));
+    expect(resend).toMatchObject({ code: 'over_email_send_rate_limit', waitSeconds: expect.any(Number) });
+
+    const login = await failureOf(h.session.login(email, TEST_PASSWORD));
+    expect(login).toBeInstanceOf(AuthFailure);
+    expect(login).toMatchObject({ code: 'email_not_confirmed' });
+    expect(h.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a wrong code fails with its code and signs nobody in; the right one signs in, names the row as typed and opens the setup', async () => {
+    const h = waitingHarness();
+    const email = uniqueEmail('coded');
+    await h.session.signup(email, TEST_PASSWORD, 'Coded Person');
+    const [{ code }] = await mails(email);
+    const wrong = await failureOf(h.session.confirmEmail(email, code === '000000' ? '111111' : '000000'));
+    expect(wrong).toMatchObject({ code: 'otp_expired' });
+    expect(h.lastUser() ?? null).toBeNull();
+
+    await h.session.confirmEmail(` ${email.toUpperCase()} `, code);
+    expect(h.createProfile).toHaveBeenCalledWith(expect.any(String), email, 'Coded Person');
+    expect(h.lastUser()).toMatchObject({ email, name: 'Coded Person', signupName: 'Coded Person' });
+    expect(h.navigate).toHaveBeenCalledWith('/profile-setup');
+  });
+
+  it('without network the code and the resend fail with the network message', async () => {
+    const dead = await deadServer('refuse');
+    try {
+      const client = createClient(dead.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+      const h = harness({ client });
+      await expect(h.session.confirmEmail('a@b.et', '123456')).rejects.toThrow(NETWORK_MESSAGE);
+      await expect(h.session.resendConfirmation('a@b.et')).rejects.toThrow(NETWORK_MESSAGE);
+    } finally {
+      await dead.close();
     }
   });
 });
