@@ -208,3 +208,21 @@ test('an invitation followed on one phone counts for the inviter when the accoun
   expect(await own.sql('select referrer_id from public.referrals where referred_user_id = $1', [id])).toEqual([{ referrer_id: inviter.id }]);
   await expect.poll(async () => (await profileRow(id))?.referred_by).toBe(inviter.id);
 });
+
+test('a link opened without network keeps its session and signs in on the next try', async ({ browser }) => {
+  const u = await waitingAccount('Offline Reader');
+  const { link } = await mail(u.email);
+  const other = await secondBrowser(browser);
+  try {
+    let down = true;
+    const main = new URL(e2e.supabaseUrl).origin;
+    await other.context.route(`${main}/auth/v1/user`, (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+    await other.page.goto(link);
+    await expect(other.page.getByTestId('check-email-error')).toHaveText('Network unavailable. Please check your connection.');
+    down = false;
+    await other.page.getByTestId('check-email-link-retry').click();
+    await expect(other.page).toHaveURL(/\/profile-setup$/);
+  } finally {
+    await other.context.close();
+  }
+});

@@ -30,7 +30,7 @@ function dropFragment(): void {
   }
 }
 
-type LinkState = 'none' | 'signing-in' | 'expired';
+type LinkState = 'none' | 'signing-in' | 'expired' | 'offline';
 
 /**
  * After a sign-up that waits for its address: the address named, the mail's code typed here, the
@@ -74,12 +74,23 @@ export function CheckEmailScreen() {
       logger.log('Confirmation link refused:', arrived.code);
       return;
     }
-    signInWithLink(arrived.accessToken, arrived.refreshToken).catch((e) => {
+    takeLinkSession(arrived.accessToken, arrived.refreshToken);
+  }, [arrived]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  /** Signs in with the link's session; without network the session is kept for another try. */
+  function takeLinkSession(accessToken: string, refreshToken: string) {
+    setLink('signing-in');
+    setProblem(null);
+    signInWithLink(accessToken, refreshToken).catch((e) => {
       logger.warn('Link sign-in failed:', e instanceof Error ? e.message : String(e));
-      setLink('expired');
-      setProblem(e instanceof AuthFailure ? null : e instanceof Error ? e.message : null);
+      if (e instanceof AuthFailure) {
+        setLink('expired');
+        return;
+      }
+      setLink('offline');
+      setProblem(e instanceof Error && e.message ? e.message : 'Please try again.');
     });
-  }, [arrived, signInWithLink]);
+  }
 
   /** The words for a failure, as a key for `t`: ours for the known refusals, else its own. */
   const shownText = (e: unknown): string => {
@@ -129,13 +140,30 @@ export function CheckEmailScreen() {
     }
   };
 
-  if (link === 'signing-in') {
+  if (link === 'signing-in' || (link === 'offline' && arrived?.kind === 'session')) {
+    const retry = arrived?.kind === 'session' ? arrived : null;
     return (
       <SafeAreaView style={[s.flex, styles.center]}>
-        <ActivityIndicator color={Colors.primary} size="large" />
-        <Text style={[s.subtitle, styles.gap]} testID="check-email-signing-in">
-          {t('Signing you in...')}
-        </Text>
+        {link === 'signing-in' ? (
+          <>
+            <ActivityIndicator color={Colors.primary} size="large" />
+            <Text style={[s.subtitle, styles.gap]} testID="check-email-signing-in">
+              {t('Signing you in...')}
+            </Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.problem} testID="check-email-error" accessibilityRole="alert">
+              {t(problem ?? 'Please try again.')}
+            </Text>
+            <GradientButton
+              testID="check-email-link-retry"
+              title={t('Try again')}
+              onPress={() => retry && takeLinkSession(retry.accessToken, retry.refreshToken)}
+              style={s.submit}
+            />
+          </>
+        )}
       </SafeAreaView>
     );
   }
