@@ -11,6 +11,7 @@ export function AuthLayout() {
     <Stack screenOptions={noHeader}>
       <Stack.Screen name="login" />
       <Stack.Screen name="signup" />
+      <Stack.Screen name="check-email" />
     </Stack>
   );
 }

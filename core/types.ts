@@ -81,6 +81,8 @@ export interface AuthUser {
   id: string;
   email: string;
   name: string;
+  /** The name typed at sign-up (the account's metadata), when there is one. */
+  signupName?: string;
   profile?: UserProfile;
 }
 

@@ -1,36 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { spawn } from 'child_process';
-import path from 'path';
 import { createUser, e2e, seedProfile, serviceClient, uniqueEmail } from './fixtures';
-
-function startConfirmingBackend(): Promise<{ url: string; stop: () => void }> {
-  const script =
-    "const { startBackend } = require('./local/backend');" +
-    "const { ownPort } = require('./local/test-services/ports');" +
-    "ownPort().then((port) => startBackend({ port, confirmEmail: true })).then((b) => console.log('URL ' + b.url));";
-  const root = path.resolve(__dirname, '..');
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['-e', script], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += String(d);
-      const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], stop });
-    });
-    child.on('exit', (code) => reject(new Error(`confirming backend exited with ${code}`)));
-  });
-}
 
 const alertText = (page: Page) => page.getByTestId('alert-title');
 const closeAlert = (page: Page) => page.getByTestId('alert-button-OK').click();
@@ -223,44 +192,14 @@ test.describe('sign-in', () => {
     const b = await browser.newPage();
     await signIn(b, fresh.email, fresh.password);
     await expect(b).toHaveURL(/\/profile-setup$/);
-    // the session made the missing row, named after the address
-    expect((await profileRow(fresh.id))?.name).toBe(fresh.email.split('@')[0]);
+    // the session made the missing row, named as typed at sign-up (the account's metadata)
+    expect((await profileRow(fresh.id))?.name).toBe('Test');
   });
 
   test('a signed-out visit to "/" ends on onboarding', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);
     await expect(page.getByTestId('tab-discover')).toHaveCount(0);
-  });
-});
-
-test.describe('sign-up waiting for e-mail confirmation', () => {
-  // A backend of its own with confirmation on (in its own process); this page's backend traffic goes to it.
-  let confirming: { url: string; stop: () => void };
-  test.beforeAll(async () => {
-    confirming = await startConfirmingBackend();
-  });
-  test.afterAll(() => confirming?.stop());
-
-  test('shows "Account created!" and goes to the sign-in screen', async ({ page }) => {
-    const main = new URL(e2e.supabaseUrl).origin;
-    await page.route(`${main}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(main, confirming.url) }),
-    );
-    await openSignup(page);
-    const email = uniqueEmail('confirm');
-    await fillSignup(page, { name: 'Waiting', email, password: 'secret-pass', confirm: 'secret-pass' });
-    await page.getByTestId('age-checkbox').click();
-    await page.getByTestId('terms-checkbox').click();
-    await page.getByTestId('signup-submit').click();
-    await expect(alertText(page)).toHaveText('Account created!');
-    await expect(page.getByTestId('alert-message')).toHaveText(
-      'Please check your email to confirm your account before logging in.',
-    );
-    await expect(page).toHaveURL(/\/login$/);
-    await closeAlert(page);
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
   });
 });
 

@@ -58,6 +58,9 @@ test.describe('profile setup wizard', () => {
     await signIn(page, user);
     const go = (step: string) => () => page.getByTestId(`continue-${step}`).click();
 
+    // The first name starts as typed at sign-up; cleared, it is asked for.
+    await expect(page.getByTestId('first-name-input')).toHaveValue('Test');
+    await page.getByTestId('first-name-input').fill('');
     await expectAlert(page, go('details'), 'Error', 'Please enter your first name');
     await page.getByTestId('first-name-input').fill('Sara');
     await page.getByTestId('last-name-input').fill('Tesfaye');
@@ -157,7 +160,7 @@ test.describe('profile setup wizard', () => {
 
   test('progress left by one account is not handed to the next one on this browser', async ({ page }) => {
     const first = await createUser();
-    const second = await createUser();
+    const second = await createUser({ name: 'Second' });
     await signIn(page, first);
     await page.getByTestId('first-name-input').fill('Abebe');
     await page.getByTestId('skip-top').click();
@@ -169,12 +172,13 @@ test.describe('profile setup wizard', () => {
       for (const key of Object.keys(localStorage)) if (key !== k) localStorage.removeItem(key);
     }, KEY);
     await signIn(page, second);
-    await expect(page.getByTestId('first-name-input')).toHaveValue('');
+    // The second account's own sign-up name, never the first one's progress.
+    await expect(page.getByTestId('first-name-input')).toHaveValue('Second');
     await page.getByTestId('last-name-input').fill('B');
     await expect.poll(async () => JSON.parse((await saved(page)) ?? '{}')).toMatchObject({
       userId: second.id,
       step: 'details',
-      data: { firstName: '', lastName: 'B' },
+      data: { firstName: 'Second', lastName: 'B' },
     });
   });
 
@@ -214,7 +218,7 @@ test.describe('profile setup wizard', () => {
     await expect(page.getByTestId('continue-interests')).toBeVisible();
     const partial = await row(user.id);
     expect(partial).toMatchObject({
-      name: 'New User', birthday: '1996-03-03', age: 30, gender: 'girl', interested_in: null, phone: null,
+      name: 'Test', birthday: '1996-03-03', age: 30, gender: 'girl', interested_in: null, phone: null,
       bio: 'Hey there! I am new here.',
     });
     expect(partial!.photos).toHaveLength(1);

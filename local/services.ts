@@ -25,6 +25,8 @@ export interface ServicesOptions {
   /** Addresses to listen on; defaults from BACKEND_HOST / PUSH_HOST / PAYMENTS_HOST / API_HOST, else 127.0.0.1. */
   listen?: ServiceHosts;
   confirmEmail?: boolean;
+  /** Where the backend's confirmation links lead (default BACKEND_SITE_URL, else http://localhost:8081). */
+  siteUrl?: string;
 }
 
 /** A running service: its address and how to stop it. */
@@ -96,6 +98,7 @@ export async function startServices(opts: ServicesOptions = {}): Promise<Service
         host: hosts.backend,
         dataDir: opts.dataDir ? path.join(opts.dataDir, 'backend') : undefined,
         confirmEmail: opts.confirmEmail,
+        siteUrl: opts.siteUrl,
         publicUrl: ports.backend ? `http://${nameFor(hosts.backend)}:${ports.backend}` : undefined,
       }).then((b) => (started.push(b), b)),
       startPushRelay({ port: ports.push, host: hosts.push }).then((p) => (started.push(p), p)),

@@ -299,3 +299,29 @@ describe('npm run services', () => {
     await expect(run('local/run-services.ts', ['--datadir', '/tmp/x'])).rejects.toThrow(/Unknown option --datadir/);
   });
 });
+
+describe('npm start with e-mail confirmation on', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-dev-confirm-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['its own web port', {}, (web: string) => web],
+    ['BACKEND_SITE_URL when set', { BACKEND_SITE_URL: 'http://site.example:9000' }, () => 'http://site.example:9000'],
+  ])('points the confirmation link at %s', async (_n, extra: Record<string, string>, expected: (web: string) => string) => {
+    const webPort = await ownPortNumber();
+    const r = await run('local/start-dev.ts', ['--no-web', '--data', path.join(dir, String(webPort))], {
+      WEB_PORT: String(webPort),
+      BACKEND_CONFIRM_EMAIL: '1',
+      ...extra,
+    });
+    try {
+      const email = `link.${webPort}@example.test`;
+      await clientFor(r).auth.signUp({ email, password: 'correct-horse-9' });
+      const { data } = (await (await fetch(`${r.url}/outbox?to=${encodeURIComponent(email)}`)).json()) as { data: { link: string }[] };
+      const led = await fetch(data[0].link, { redirect: 'manual' });
+      expect(new URL(led.headers.get('location')!).origin).toBe(expected(`http://localhost:${webPort}`));
+    } finally {
+      await stop(r);
+    }
+  });
+});

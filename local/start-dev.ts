@@ -11,9 +11,12 @@ export const DEV_DATA_DIR = path.resolve(__dirname, '..', '.local');
 /** The web app's address: the app server allows it and sends payment returns there. */
 export const devWebUrl = (env: NodeJS.ProcessEnv = process.env): string => `http://localhost:${env.WEB_PORT || '8081'}`;
 
-/** Starts the services on their usual ports with persistent data and fills an empty database. */
+/**
+ * Starts the services on their usual ports with persistent data and fills an empty database.
+ * Confirmation links lead back to this web app unless BACKEND_SITE_URL says otherwise.
+ */
 export async function startDev(dataDir = DEV_DATA_DIR, webUrl = devWebUrl()): Promise<{ services: Services; demoLoaded: number }> {
-  const services = await startServices({ dataDir, host: 'localhost', webUrl });
+  const services = await startServices({ dataDir, host: 'localhost', webUrl, siteUrl: process.env.BACKEND_SITE_URL || webUrl });
   try {
     const demoLoaded = await loadDemoData(services.backend.db, services.backend.url);
     return { services, demoLoaded };

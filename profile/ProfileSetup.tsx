@@ -53,6 +53,7 @@ export function ProfileSetup() {
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { isAuthenticated, user } = useAuth();
+  const signupName = user?.signupName ?? '';
   const { filters, setFilters, setCurrentProfile } = useApp();
   const userId: string | undefined = user?.id;
 
@@ -83,13 +84,19 @@ export function ProfileSetup() {
     formOwner.current = userId;
     logger.log('Checking profile for user:', userId);
     (async () => {
+      // A first visit starts from the name typed at sign-up, on whichever phone that was.
+      const startFromSignupName = () => {
+        if (active && signupName) setForm((f) => (f.firstName ? f : { ...f, firstName: signupName }));
+      };
       try {
         const raw = await AsyncStorage.getItem(SETUP_STATE_KEY);
-        if (!active || !raw) return;
+        if (!active) return;
+        if (!raw) return startFromSignupName();
         const saved = parseSetupState(raw);
         if (saved.userId !== userId) {
           logger.log('Discarded saved progress of another account');
           await AsyncStorage.removeItem(SETUP_STATE_KEY);
+          startFromSignupName();
           return;
         }
         setStep(saved.step);
@@ -104,7 +111,7 @@ export function ProfileSetup() {
     return () => {
       active = false;
     };
-  }, [isAuthenticated, userId]);
+  }, [isAuthenticated, userId, signupName]);
 
   // Every change is kept on the phone, but never before the saved record was read:
   // the blank form the screen starts with must not overwrite it.

@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import createContextHook from '../createContextHook';
 import { supabase } from '../supabase';
 import { createProfile, deserializeProfile, fetchProfile, persistProfile } from '../profileRecord';
 import type { AuthUser } from '../types';
+import { APP_WEB_URL } from '../settings';
 import { createSession, Session, SessionDeps, SignupAnswer } from './session';
 
 export interface AuthContextValue {
@@ -15,6 +17,18 @@ export interface AuthContextValue {
   signup: (email: string, password: string, name: string) => Promise<SignupAnswer>;
   logout: () => Promise<void>;
   reloadProfile: () => Promise<void>;
+  /** Signs in with the six-digit code of the confirmation mail. */
+  confirmEmail: (email: string, code: string) => Promise<void>;
+  /** Another confirmation mail to an address that waits for one. */
+  resendConfirmation: (email: string) => Promise<void>;
+  /** Signs in with the session a confirmation link left in the page address. */
+  signInWithLink: (accessToken: string, refreshToken: string) => Promise<void>;
+}
+
+/** The page a confirmation mail's link opens: the web app's, on any phone or browser. */
+export function confirmationPageUrl(): string {
+  const origin = Platform.OS === 'web' && typeof window !== 'undefined' && window.location ? window.location.origin : APP_WEB_URL;
+  return `${origin.replace(/\/+$/, '')}/check-email`;
 }
 
 export function appSessionDeps(): SessionDeps {
@@ -23,6 +37,7 @@ export function appSessionDeps(): SessionDeps {
     storage: AsyncStorage,
     profiles: { fetchProfile, createProfile, persistProfile, deserializeProfile },
     navigate: (path) => router.replace(path as never),
+    confirmationUrl: confirmationPageUrl(),
   };
 }
 
@@ -42,6 +57,9 @@ function useAuthStore(): AuthContextValue {
       signup: s.signup,
       logout: s.logout,
       reloadProfile: s.reloadProfile,
+      confirmEmail: s.confirmEmail,
+      resendConfirmation: s.resendConfirmation,
+      signInWithLink: s.signInWithLink,
     }),
     [user, isLoading, s],
   );

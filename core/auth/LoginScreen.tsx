@@ -9,6 +9,7 @@ import { safeGoBack } from '../navigation';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
 import { AuthField, authStyles as s } from './AuthField';
+import { AuthFailure } from './session';
 
 export function LoginScreen() {
   const router = useRouter();
@@ -27,6 +28,10 @@ export function LoginScreen() {
     try {
       await login(address, password);
     } catch (e) {
+      if (e instanceof AuthFailure && e.code === 'email_not_confirmed') {
+        router.push({ pathname: '/(auth)/check-email', params: { email: address, reason: 'unconfirmed' } });
+        return;
+      }
       const text = e instanceof Error && e.message ? e.message : '';
       showAlert(text || 'Unable to sign in. Please try again.');
     } finally {

@@ -49,9 +49,10 @@ export function SignupScreen() {
     setLoading(true);
     try {
       const answer = await signup(address, password, trimmedName);
-      if (answer.user && !answer.session) {
-        showAlert(t('Account created!'), t('Please check your email to confirm your account before logging in.'));
-        router.replace('/(auth)/login');
+      if (!answer.session) {
+        // The address is confirmed first. Pushed, so the way back is this form with all it holds.
+        const wait = answer.waitSeconds ? { wait: String(answer.waitSeconds) } : { sent: '1' };
+        router.push({ pathname: '/(auth)/check-email', params: { email: address, ...wait } });
       }
     } catch (e) {
       const text = e instanceof Error && e.message ? e.message : '';

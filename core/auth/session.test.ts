@@ -5,7 +5,8 @@ import { supabase } from '../supabase';
 import * as profileRecord from '../profileRecord';
 import type { AuthUser, UserProfile } from '../types';
 import { newUser, serviceClient, TEST_PASSWORD, testEnv, uniqueEmail } from '../../local/test-services/clients';
-import { createSession, KeyValueStore, NETWORK_MESSAGE, ProfileOps, SIGN_OUT_KEYS } from './session';
+import { AuthFailure, createSession, KeyValueStore, NETWORK_MESSAGE, ProfileOps, SIGN_OUT_KEYS } from './session';
+import { startOwnBackend, type OwnBackend } from '../../local/test-services/ownBackend';
 import { listenOwn } from '@/local/test-services/ports';
 
 // Real backend (the stand-in), real backend client and real profile rows; the phone's key-value
@@ -170,6 +171,21 @@ describe('restore', () => {
     expect(JSON.parse((await AsyncStorage.getItem('user_profile'))!).id).toBe(id);
     expect(await AsyncStorage.getItem('user_id')).toBe(id);
     expect(await AsyncStorage.getItem('user_phone')).toBeNull();
+  });
+
+  it.each([
+    ['the name typed at sign-up', { name: '  Selam Walker ' }, 'Selam Walker'],
+    ['the address, when the metadata names nobody', { name: 42 }, null],
+  ])('a first sign-in on another phone names the new row after %s', async (_n, data, expected) => {
+    const email = uniqueEmail('selam.walk');
+    const { data: made } = await supabase.auth.signUp({ email, password: TEST_PASSWORD, options: { data } });
+    const h = harness();
+    await h.session.synchronizeUser();
+    const name = expected ?? email.split('@')[0];
+    const { data: row } = await serviceClient().from('profiles').select('name').eq('id', made.user!.id).single();
+    expect(row).toEqual({ name });
+    expect(h.lastUser()).toMatchObject({ name, ...(expected ? { signupName: expected } : {}) });
+    if (!expected) expect(h.lastUser()!.signupName).toBeUndefined();
   });
 
   it('a session user with the cached profile: nothing is fetched, the keys are written again', async () => {
@@ -378,60 +394,40 @@ describe('sign-up', () => {
     expect(await AsyncStorage.getItem('referrer_code')).toBeNull();
   });
 
-  describe('a referral whose call fails', () => {
-    /** A client whose requests to `path` fail as a lost network does while `down` holds. */
-    function flakyClient(path: RegExp) {
-      const state = { down: true };
-      const fetchThrough: typeof fetch = (input, init) =>
-        state.down && path.test(String(input instanceof Request ? input.url : input)) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
-      const client = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, global: { fetch: fetchThrough } });
-      return { client, state };
-    }
-    async function invitation() {
-      const inviter = await newUser();
-      const code = `R${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-      await serviceClient().from('profiles').upsert({ id: inviter.user.id, name: 'Inviter', referral_code: code });
-      await AsyncStorage.setItem('referrer_code', code);
-      return inviter.user.id;
-    }
-    const codeGone = async () => {
-      for (let i = 0; i < 50 && (await AsyncStorage.getItem('referrer_code')) !== null; i++) await new Promise((r) => setTimeout(r, 50));
-      return (await AsyncStorage.getItem('referrer_code')) === null;
-    };
+  it('the invitation code rides with the account (user metadata); the phone writes no referral itself', async () => {
+    const inviter = await newUser();
+    const code = `R${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+    await serviceClient().from('profiles').upsert({ id: inviter.user.id, name: 'Inviter', referral_code: code });
+    await AsyncStorage.setItem('referrer_code', code);
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    const insert = jest.spyOn(supabase, 'from');
+    const h = harness();
+    const answer = await h.session.signup(uniqueEmail('carried'), TEST_PASSWORD, ' Hiwot ');
+    expect(signUp.mock.calls[0][0]).toMatchObject({ options: { data: { name: 'Hiwot', referrer_code: code } } });
+    expect(insert.mock.calls.map(([table]) => table)).not.toContain('referrals');
+    expect(answer.user!.user_metadata).toEqual({ name: 'Hiwot', referrer_code: code });
+    expect(await referralRows(answer.user!.id)).toEqual([{ referrer_id: inviter.user.id, referred_user_id: answer.user!.id }]);
+  });
 
-    it.each([
-      ['the code look-up', /\/rpc\/referrer_for_code/],
-      ['the referral insert', /\/rest\/v1\/referrals/],
-    ])('%s failing keeps the code and claims nothing; the next restore records it', async (_n, path) => {
-      const inviterId = await invitation();
-      const { client, state } = flakyClient(path);
+  it('without a pending code the metadata holds the name alone', async () => {
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    const h = harness();
+    await h.session.signup(uniqueEmail('plain'), TEST_PASSWORD, 'Plain');
+    expect((signUp.mock.calls[0][0] as { options: { data: unknown } }).options.data).toEqual({ name: 'Plain' });
+  });
+
+  it('a sign-up that never reached the backend keeps the code for the next try', async () => {
+    await AsyncStorage.setItem('referrer_code', 'KEEP-ME');
+    const dead = await deadServer('refuse');
+    try {
+      const client = createClient(dead.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
       const h = harness({ client });
-      const id = (await h.session.signup(uniqueEmail('flaky'), TEST_PASSWORD, 'Hiwot')).user!.id;
-      expect(await referralRows(id)).toEqual([]);
-      expect(await AsyncStorage.getItem('referrer_code')).not.toBeNull();
-      expect(logged('Referral recorded')).toBe(false);
-
-      state.down = false;
-      await h.session.synchronizeUser();
-      expect(await codeGone()).toBe(true);
-      expect(await referralRows(id)).toEqual([{ referrer_id: inviterId, referred_user_id: id }]);
-      expect(logged('Referral recorded')).toBe(true);
-    });
-
-    it("the database's final refusal drops the code without claiming success", async () => {
-      await invitation();
-      const { client, state } = flakyClient(/\/rpc\/referrer_for_code/);
-      const h = harness({ client });
-      const id = (await h.session.signup(uniqueEmail('late'), TEST_PASSWORD, 'Late')).user!.id;
-      // Completed before the referral got through: the database takes it no more.
-      const done = await serviceClient().from('profiles').upsert({ id, name: 'Late', completed: true, age: 25 }, { onConflict: 'id' });
-      expect(done.error).toBeNull();
-      state.down = false;
-      await h.session.synchronizeUser();
-      expect(await codeGone()).toBe(true);
-      expect(await referralRows(id)).toEqual([]);
-      expect(logged('Referral recorded')).toBe(false);
-    });
+      await expect(h.session.signup(uniqueEmail('offline'), TEST_PASSWORD, 'Off')).rejects.toThrow(NETWORK_MESSAGE);
+      expect(await AsyncStorage.getItem('referrer_code')).toBe('KEEP-ME');
+      expect(h.navigate).not.toHaveBeenCalled();
+    } finally {
+      await dead.close();
+    }
   });
 
   it('a backend refusal carries its message', async () => {
@@ -548,6 +544,74 @@ describe('auth events', () => {
     } finally {
       release();
       if (!stopped) stop();
+    }
+  });
+});
+
+describe('a sign-up that waits for its address', () => {
+  let confirming: OwnBackend;
+  beforeAll(async () => {
+    confirming = await startOwnBackend({ confirmEmail: true });
+  });
+  afterAll(() => confirming?.stop());
+
+  /** A session over the confirming backend; the profile row calls are recorded, not made. */
+  function waitingHarness() {
+    const createProfile = jest.fn(async () => {});
+    const h = harness({
+      client: confirming.client(),
+      profiles: { fetchProfile: async () => null, createProfile, persistProfile: async () => {} },
+    });
+    return { ...h, createProfile };
+  }
+  const mails = async (email: string) =>
+    ((await (await fetch(`${confirming.url}/outbox?to=${encodeURIComponent(email)}`)).json()) as { data: { code: string }[] }).data;
+  const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e as AuthFailure);
+
+  it('answers no session and goes nowhere; again within the minute it answers the wait; sign-in names the unconfirmed address', async () => {
+    const h = waitingHarness();
+    const email = uniqueEmail('waits');
+    const answer = await h.session.signup(email, TEST_PASSWORD, 'Waiting One');
+    expect(answer).toMatchObject({ session: null, user: { email, user_metadata: { name: 'Waiting One' } } });
+    expect(h.navigate).not.toHaveBeenCalled();
+    expect(h.createProfile).not.toHaveBeenCalled();
+
+    const again = await h.session.signup(email, TEST_PASSWORD, 'Waiting One');
+    expect(again.session).toBeNull();
+    expect(again.waitSeconds).toBeGreaterThan(50);
+    const resend = await failureOf(h.session.resendConfirmation(email));
+    expect(resend).toMatchObject({ code: 'over_email_send_rate_limit', waitSeconds: expect.any(Number) });
+
+    const login = await failureOf(h.session.login(email, TEST_PASSWORD));
+    expect(login).toBeInstanceOf(AuthFailure);
+    expect(login).toMatchObject({ code: 'email_not_confirmed' });
+    expect(h.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a wrong code fails with its code and signs nobody in; the right one signs in, names the row as typed and opens the setup', async () => {
+    const h = waitingHarness();
+    const email = uniqueEmail('coded');
+    await h.session.signup(email, TEST_PASSWORD, 'Coded Person');
+    const [{ code }] = await mails(email);
+    const wrong = await failureOf(h.session.confirmEmail(email, code === '000000' ? '111111' : '000000'));
+    expect(wrong).toMatchObject({ code: 'otp_expired' });
+    expect(h.lastUser() ?? null).toBeNull();
+
+    await h.session.confirmEmail(` ${email.toUpperCase()} `, code);
+    expect(h.createProfile).toHaveBeenCalledWith(expect.any(String), email, 'Coded Person');
+    expect(h.lastUser()).toMatchObject({ email, name: 'Coded Person', signupName: 'Coded Person' });
+    expect(h.navigate).toHaveBeenCalledWith('/profile-setup');
+  });
+
+  it('without network the code and the resend fail with the network message', async () => {
+    const dead = await deadServer('refuse');
+    try {
+      const client = createClient(dead.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+      const h = harness({ client });
+      await expect(h.session.confirmEmail('a@b.et', '123456')).rejects.toThrow(NETWORK_MESSAGE);
+      await expect(h.session.resendConfirmation('a@b.et')).rejects.toThrow(NETWORK_MESSAGE);
+    } finally {
+      await dead.close();
     }
   });
 });

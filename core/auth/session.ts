@@ -5,15 +5,23 @@ import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import type { AuthUser, UserProfile } from '../types';
 import { createLogger } from '../log';
 import { withTimeout } from './withTimeout';
+import { waitNamed } from './confirmation';
 
 const logger = createLogger('[Auth]');
 
 export const NETWORK_MESSAGE = 'Network unavailable. Please check your connection.';
 
-/** The database records a referral only within the hour after the invited account signed up. */
-const REFERRAL_WINDOW_MS = 60 * 60_000;
-/** The database's final answers to a referral: already recorded, refused, or the inviter gone. */
-const FINAL_REFERRAL_CODES = new Set(['23505', '42501', '23503', '23514']);
+/** A refusal with the auth service's code, and the seconds it asks to wait when it names them. */
+export class AuthFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly waitSeconds?: number,
+  ) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
 
 /** Every key sign-out removes, in this order. */
 export const SIGN_OUT_KEYS = [
@@ -65,6 +73,8 @@ export interface SessionDeps {
   storage: KeyValueStore;
   profiles: ProfileOps;
   navigate: (path: string) => void;
+  /** Where a confirmation mail's link leads (the web app's check-email page); absent = the backend's site. */
+  confirmationUrl?: string;
 }
 
 export interface SessionEvents {
@@ -75,6 +85,8 @@ export interface SessionEvents {
 export interface SignupAnswer {
   user: User | null;
   session: unknown | null;
+  /** Seconds before another mail may be asked for, when the backend named them. */
+  waitSeconds?: number;
 }
 
 /**
@@ -89,6 +101,11 @@ export async function dropClientSession(client: SupabaseClient, storage: KeyValu
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const localPart = (email: string | null | undefined): string => (email ? email.split('@')[0] : '');
+/** The name typed at sign-up, kept with the account (its user metadata), whichever phone signs in. */
+export const signupNameOf = (u: Pick<User, 'user_metadata'> | null | undefined): string => {
+  const name = u?.user_metadata?.name;
+  return typeof name === 'string' ? name.trim() : '';
+};
 
 /** A fetch that never reached the backend (no network), as the auth client reports it. */
 function isNetworkFailure(error: unknown): boolean {
@@ -102,7 +119,6 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   let loggingOut = false;
   // Raised by every sign-out: a restore or reload begun before it must not write its result back.
   let epoch = 0;
-  let referralRun: Promise<void> | null = null;
 
   const publish = (u: AuthUser | null) => {
     user = u;
@@ -187,7 +203,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
         cachedProfile && cachedProfile.id === id ? cachedProfile : await withTimeout(profiles.fetchProfile(id), 5000, null);
       if (stale()) return;
       if (!profile) {
-        await ignore(profiles.createProfile(id, email, localPart(email) || 'User'));
+        await ignore(profiles.createProfile(id, email, signupNameOf(authUser) || localPart(email) || 'User'));
         if (stale()) return;
         profile = await withTimeout(profiles.fetchProfile(id), 5000, null);
         if (stale()) return;
@@ -198,15 +214,16 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       }
       await ignore(storage.setItem('user_id', id));
       if (stale()) return;
-      void recordReferral(id, authUser.created_at);
       if (profile?.phone) await ignore(storage.setItem('user_phone', profile.phone));
       else await ignore(storage.removeItem('user_phone'));
       if (stale()) return;
 
+      const typedName = signupNameOf(authUser);
       publish({
         id,
         email: email ?? '',
-        name: profile?.name || localPart(email) || 'User',
+        name: profile?.name || typedName || localPart(email) || 'User',
+        ...(typedName ? { signupName: typedName } : {}),
         ...(profile ? { profile } : {}),
       });
     } catch (e) {
@@ -230,19 +247,23 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
         logger.warn('Login network error:', answer.error.message);
         throw new Error(NETWORK_MESSAGE);
       }
-      throw new Error(answer.error.message || 'Invalid credentials');
+      throw new AuthFailure(answer.error.message || 'Invalid credentials', answer.error.code);
     }
+    await signedIn(answer.data.user);
+  }
+
+  /** After a new session: the restore, then the profile's state says where to go. */
+  async function signedIn(who: User | null | undefined): Promise<void> {
     sessionVersion += 1;
     await synchronizeUser();
-    const signedIn = answer.data.user;
-    if (!signedIn) return;
+    if (!who) return;
     // The profile the sync just read says where to go; only without one is it asked again.
-    if (user?.id === signedIn.id && user.profile) {
+    if (user?.id === who.id && user.profile) {
       deps.navigate(user.profile.completed === true ? '/(tabs)' : '/profile-setup');
       return;
     }
     try {
-      const { data, error } = await client.from('profiles').select('completed').eq('id', signedIn.id).maybeSingle();
+      const { data, error } = await client.from('profiles').select('completed').eq('id', who.id).maybeSingle();
       deps.navigate(!error && data?.completed === true ? '/(tabs)' : '/profile-setup');
     } catch (e) {
       logger.warn('Error checking profile after login:', message(e));
@@ -250,76 +271,88 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     }
   }
 
-  /**
-   * Records the stored invitation code's referral for the signed-in new account. The code stays
-   * when the call fails in a way that may pass (no network, the backend down) and is tried again
-   * at the next restore; it goes after a final answer: recorded, an unknown code, the database's
-   * refusal, or an account past the hour after its sign-up (the database takes none then).
-   */
-  function recordReferral(newId: string, accountCreatedAt?: string): Promise<void> {
-    referralRun ??= attemptReferral(newId, accountCreatedAt).finally(() => {
-      referralRun = null;
-    });
-    return referralRun;
+  /** A refused verify or resend as an error for the screen; a lost network as the usual words. */
+  function failure(error: { message?: string; code?: string; status?: number } & Error, what: string): Error {
+    if (isNetworkFailure(error)) {
+      logger.warn(`${what} network error:`, error.message);
+      return new Error(NETWORK_MESSAGE);
+    }
+    logger.warn(`${what} refused:`, error.code ?? error.status, error.message);
+    return new AuthFailure(error.message || 'Please try again.', error.code ?? (error.status === 429 ? 'over_request_rate_limit' : undefined));
   }
 
-  async function attemptReferral(newId: string, accountCreatedAt?: string): Promise<void> {
+  /** Signs in with the six-digit code of the confirmation mail. */
+  async function confirmEmail(email: string, code: string): Promise<void> {
+    const address = email.trim().toLowerCase();
+    let answer: Awaited<ReturnType<SupabaseClient['auth']['verifyOtp']>>;
     try {
-      const code = await storage.getItem('referrer_code');
-      if (!code) return;
-      const created = accountCreatedAt ? Date.parse(accountCreatedAt) : NaN;
-      if (Date.now() - created > REFERRAL_WINDOW_MS) {
-        logger.log('Referral code dropped: the account signed up more than an hour ago');
-        await storage.removeItem('referrer_code');
-        return;
-      }
-      logger.log('Processing referral code:', code);
-      const outcome = await referralOutcome(code, newId);
-      if (outcome === 'retry') return;
-      await storage.removeItem('referrer_code');
+      answer = await client.auth.verifyOtp({ email: address, token: code, type: 'signup' });
     } catch (e) {
-      logger.warn('Referral tracking error:', message(e));
+      logger.warn('Confirmation network error:', message(e));
+      throw new Error(NETWORK_MESSAGE);
     }
+    if (answer.error) throw failure(answer.error, 'Confirmation');
+    logger.log('Address confirmed with the code');
+    await signedIn(answer.data.user);
   }
 
-  async function referralOutcome(code: string, newId: string): Promise<'done' | 'retry'> {
+  /** Asks for another confirmation mail; fails with the seconds to wait when asked too soon. */
+  async function resendConfirmation(email: string): Promise<void> {
+    const address = email.trim().toLowerCase();
+    let answer: Awaited<ReturnType<SupabaseClient['auth']['resend']>>;
     try {
-      const lookup = await client.rpc('referrer_for_code', { code });
-      if (lookup.error) {
-        logger.warn('Referral lookup failed, kept for later:', lookup.error.message);
-        return 'retry';
-      }
-      const inviter = typeof lookup.data === 'string' ? lookup.data : null;
-      if (!inviter || inviter === newId) {
-        logger.log('Referral code matches no other member');
-        return 'done';
-      }
-      const { error } = await client.from('referrals').insert({ referrer_id: inviter, referred_user_id: newId });
-      if (error && !FINAL_REFERRAL_CODES.has(error.code)) {
-        logger.warn('Referral not recorded, kept for later:', error.message);
-        return 'retry';
-      }
-      if (error && error.code !== '23505') {
-        logger.warn('Referral refused:', error.message);
-        return 'done';
-      }
-      const linked = await client.from('profiles').update({ referred_by: inviter }).eq('id', newId);
-      if (linked.error) logger.warn('Referral link on the profile not saved:', linked.error.message);
-      logger.log('Referral recorded:', inviter, '->', newId);
-      return 'done';
+      answer = await client.auth.resend({
+        type: 'signup',
+        email: address,
+        ...(deps.confirmationUrl ? { options: { emailRedirectTo: deps.confirmationUrl } } : {}),
+      });
     } catch (e) {
-      logger.warn('Referral network error, kept for later:', message(e));
-      return 'retry';
+      logger.warn('Resend network error:', message(e));
+      throw new Error(NETWORK_MESSAGE);
     }
+    if (answer.error) {
+      const e = failure(answer.error, 'Resend');
+      if (e instanceof AuthFailure && answer.error.code === 'over_email_send_rate_limit') {
+        throw new AuthFailure(e.message, e.code, waitNamed(answer.error.message) ?? undefined);
+      }
+      throw e;
+    }
+    logger.log('Confirmation mail sent again');
+  }
+
+  /** Takes the session a confirmation link left in the page address. */
+  async function signInWithLink(accessToken: string, refreshToken: string): Promise<void> {
+    let answer: Awaited<ReturnType<SupabaseClient['auth']['setSession']>>;
+    try {
+      answer = await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+    } catch (e) {
+      logger.warn('Link sign-in network error:', message(e));
+      throw new Error(NETWORK_MESSAGE);
+    }
+    if (answer.error) throw failure(answer.error, 'Link sign-in');
+    logger.log('Signed in with the confirmation link');
+    await signedIn(answer.data.user);
   }
 
   async function signup(email: string, password: string, name: string): Promise<SignupAnswer> {
     const address = email.trim().toLowerCase();
     const trimmedName = name.trim();
     if (!address || !trimmedName) throw new Error('Email and name are required');
+    // The invitation travels with the account: the backend records it when the address is
+    // confirmed, on whichever phone that happens.
+    const code = await withTimeout(storage.getItem('referrer_code'), 2000, null).catch(() => null);
+    const data: Record<string, string> = { name: trimmedName };
+    if (code) {
+      logger.log('Sign-up carries an invitation code');
+      data.referrer_code = code;
+    }
     let answer: Awaited<ReturnType<SupabaseClient['auth']['signUp']>>;
     try {
-      answer = await client.auth.signUp({ email: address, password, options: { data: { name: trimmedName } } });
+      answer = await client.auth.signUp({
+        email: address,
+        password,
+        options: { data, ...(deps.confirmationUrl ? { emailRedirectTo: deps.confirmationUrl } : {}) },
+      });
     } catch (e) {
       logger.warn('Signup network error:', message(e));
       throw new Error(NETWORK_MESSAGE);
@@ -329,17 +362,23 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
         logger.warn('Signup network error:', answer.error.message);
         throw new Error(NETWORK_MESSAGE);
       }
-      throw new Error(answer.error.message || 'Unable to create account');
+      if (answer.error.code === 'over_email_send_rate_limit') {
+        // The address waits for its confirmation and a mail went out within the minute.
+        return { user: null, session: null, waitSeconds: waitNamed(answer.error.message) ?? undefined };
+      }
+      throw new AuthFailure(answer.error.message || 'Unable to create account', answer.error.code);
     }
+    if (code) await ignore(storage.removeItem('referrer_code'));
     const created = answer.data.user;
-    if (created) {
-      await profiles.createProfile(created.id, created.email || address, trimmedName);
-      // Without a session (the address to confirm first) the code waits for the first restore.
-      if (answer.data.session) await recordReferral(created.id, created.created_at);
+    if (!answer.data.session) {
+      // The address is confirmed first; the profile row is made at the first sign-in.
+      logger.log('Sign-up waits for the address to be confirmed');
+      return { user: created ?? null, session: null };
     }
-    await synchronizeUser();
+    if (created) await profiles.createProfile(created.id, created.email || address, trimmedName);
+    await signedIn(null);
     deps.navigate('/profile-setup');
-    return { user: created ?? null, session: answer.data.session ?? null };
+    return { user: created ?? null, session: answer.data.session };
   }
 
   async function logout(): Promise<void> {
@@ -430,6 +469,9 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     signup,
     logout,
     reloadProfile,
+    confirmEmail,
+    resendConfirmation,
+    signInWithLink,
     isLoggingOut: () => loggingOut,
     currentUser: () => user,
   };

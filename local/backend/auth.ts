@@ -36,7 +36,12 @@ export interface OutboxMail {
 /** How long a confirmation link stays good (the hosted default: a day). */
 const CONFIRMATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_OUTBOX = 1000;
-const VERIFY_TYPES = new Set(['signup', 'email']);
+const VERIFY_TYPES = new Set(['signup', 'email', 'email_change']);
+/** The windows of the verify limits: wrong codes per address, requests per caller. */
+const ADDRESS_WINDOW_MS = 15 * 60_000;
+const CALLER_WINDOW_MS = 5 * 60_000;
+/** Most addresses and callers the limits remember; the oldest are forgotten first. */
+const MAX_TRACKED = 10_000;
 
 const API_VERSION = '2024-01-01';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -49,6 +54,9 @@ interface UserRow {
   email_confirmed_at: Date | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
+  confirmation_sent_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
   last_sign_in_at: Date | null;
   created_at: Date;
   updated_at: Date;
@@ -71,6 +79,7 @@ function userJson(u: UserRow): Record<string, unknown> {
     email_confirmed_at: iso(u.email_confirmed_at),
     phone: '',
     confirmed_at: iso(u.email_confirmed_at),
+    ...(u.email_change ? { new_email: u.email_change, email_change_sent_at: iso(u.email_change_sent_at) } : {}),
     last_sign_in_at: iso(u.last_sign_in_at),
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,
@@ -125,6 +134,44 @@ function checkMetadata(data: unknown, maxBytes: number): Record<string, unknown>
   }
   return data as Record<string, unknown>;
 }
+
+/** Request times per key within a sliding window: the verify and resend limits. */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly windowMs: number, private readonly now: () => number = Date.now) {}
+
+  private live(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const kept = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (kept.length) this.hits.set(key, kept);
+    else this.hits.delete(key);
+    return kept;
+  }
+
+  count(key: string): number {
+    return this.live(key).length;
+  }
+
+  /** Milliseconds until the oldest hit leaves the window. */
+  waitMs(key: string): number {
+    const kept = this.live(key);
+    return kept.length ? kept[0] + this.windowMs - this.now() : 0;
+  }
+
+  add(key: string): void {
+    const kept = this.live(key);
+    kept.push(this.now());
+    this.hits.delete(key);
+    this.hits.set(key, kept);
+    if (this.hits.size > MAX_TRACKED) this.hits.delete(this.hits.keys().next().value!);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 export function createAuthHandler(opts: AuthOptions) {
   const { db } = opts;
@@ -225,17 +272,52 @@ export function createAuthHandler(opts: AuthOptions) {
     return siteUrl;
   }
 
-  async function mailConfirmation(tx: Transaction, user: UserRow, redirectTo: string | null) {
-    const email = user.email ?? '';
+  // One mail per address per interval, as the hosted auth's sending limit.
+  const lastMailAt = new Map<string, number>();
+  function checkMailInterval(email: string): void {
+    const last = lastMailAt.get(email);
+    const wait = last === undefined ? 0 : last + limits.emailResendSeconds * 1000 - Date.now();
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`);
+    }
+  }
+
+  /**
+   * Keeps a mail with a fresh code for `email` and answers the link's hash. A new mail replaces the
+   * one before: its code and link stop working.
+   */
+  async function mail(
+    tx: Transaction,
+    kind: 'signup' | 'email_change',
+    user: UserRow,
+    email: string,
+    redirectTo: string | null,
+  ): Promise<void> {
+    checkMailInterval(email);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = tokenHash(email, code);
-    await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [user.id, hash]);
-    const link = `${opts.url()}/auth/v1/verify?token=${hash}&type=signup&redirect_to=${encodeURIComponent(redirectFor(redirectTo))}`;
+    if (kind === 'signup') {
+      await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [user.id, hash]);
+    } else {
+      await tx.query(
+        'update auth.users set email_change = $2, email_change_token_new = $3, email_change_sent_at = now() where id = $1',
+        [user.id, email, hash],
+      );
+    }
+    lastMailAt.delete(email);
+    lastMailAt.set(email, Date.now());
+    if (lastMailAt.size > MAX_TRACKED) lastMailAt.delete(lastMailAt.keys().next().value!);
+    const link = `${opts.url()}/auth/v1/verify?token=${hash}&type=${kind}&redirect_to=${encodeURIComponent(redirectFor(redirectTo))}`;
+    const [subject, intro] =
+      kind === 'signup'
+        ? ['Confirm Your Signup', 'Follow this link to confirm your user:']
+        : ['Confirm Change of Email', `Follow this link to confirm the update of your email to ${email}:`];
     outbox.push({
       id: randomUUID(),
       to: email,
-      subject: 'Confirm Your Signup',
-      text: `Follow this link to confirm your user:\n${link}\n\nOr enter this code: ${code}`,
+      subject,
+      text: `${intro}\n${link}\n\nOr enter this code: ${code}`,
       link,
       code,
       sentAt: new Date().toISOString(),
@@ -243,52 +325,125 @@ export function createAuthHandler(opts: AuthOptions) {
     if (outbox.length > MAX_OUTBOX) outbox.splice(0, outbox.length - MAX_OUTBOX);
   }
 
-  /** Confirms the account a link's hash, or an address and its code, names; answers a new session. */
-  async function confirm(type: unknown, given: { hash?: unknown; email?: unknown; code?: unknown }) {
+  const wrongCodes = new WindowCounter(ADDRESS_WINDOW_MS);
+  const verifyCalls = new WindowCounter(CALLER_WINDOW_MS);
+
+  /** Verify requests per caller, and wrong codes per address: a six-digit code is not guessed. */
+  function checkVerifyLimits(caller: string, email: string | null): void {
+    if (verifyCalls.count(caller) >= limits.verifyRequestsPerCaller) {
+      const minutes = minutesOf(verifyCalls.waitMs(caller));
+      throw authError(429, 'over_request_rate_limit', `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    }
+    verifyCalls.add(caller);
+    if (email && wrongCodes.count(email) >= limits.verifyTriesPerAddress) {
+      const minutes = minutesOf(wrongCodes.waitMs(email));
+      throw authError(
+        429,
+        'over_request_rate_limit',
+        `Too many wrong codes for this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+  }
+
+  /**
+   * Confirms what a link's hash, or an address and its code, names: a sign-up's address, or a
+   * requested new address (which only then replaces the old one). Answers a new session.
+   */
+  async function confirm(caller: string, type: unknown, given: { hash?: unknown; email?: unknown; code?: unknown }) {
     const invalid = authError(403, 'otp_expired', 'Token has expired or is invalid');
     if (typeof type !== 'string' || !VERIFY_TYPES.has(type)) throw authError(400, 'validation_failed', 'Verify requires a verification type');
     let hash: string;
+    let email: string | null = null;
     if (typeof given.hash === 'string' && given.hash) hash = given.hash;
-    else if (typeof given.email === 'string' && typeof given.code === 'string' && given.code) hash = tokenHash(given.email.trim().toLowerCase(), given.code.trim());
-    else throw authError(400, 'validation_failed', 'Verify requires either a token or a token hash');
-    return db.transaction(async (tx) => {
-      const r = await tx.query<UserRow>(
-        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null,
-           last_sign_in_at = now(), updated_at = now()
-         where confirmation_token = $1 and confirmation_sent_at > now() - make_interval(secs => $2)
-         returning *`,
-        [hash, CONFIRMATION_LIFETIME_MS / 1000],
-      );
-      if (!r.rows[0]) throw invalid;
+    else if (typeof given.email === 'string' && typeof given.code === 'string' && given.code) {
+      email = given.email.trim().toLowerCase();
+      hash = tokenHash(email, given.code.trim());
+    } else throw authError(400, 'validation_failed', 'Verify requires either a token or a token hash');
+    checkVerifyLimits(caller, email);
+    const session = await db.transaction(async (tx) => {
+      const r =
+        type === 'email_change'
+          ? await tx.query<UserRow>(
+              `update auth.users set email = email_change, email_change = null, email_change_token_new = null,
+                 email_change_sent_at = null, last_sign_in_at = now(), updated_at = now()
+               where email_change_token_new = $1 and email_change_sent_at > now() - make_interval(secs => $2)
+               returning *`,
+              [hash, CONFIRMATION_LIFETIME_MS / 1000],
+            )
+          : await tx.query<UserRow>(
+              `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), confirmation_token = null,
+                 last_sign_in_at = now(), updated_at = now()
+               where confirmation_token = $1 and confirmation_sent_at > now() - make_interval(secs => $2)
+               returning *`,
+              [hash, CONFIRMATION_LIFETIME_MS / 1000],
+            );
+      if (!r.rows[0]) return null;
       return issueSession(tx, r.rows[0]);
+    }).catch((e) => {
+      if ((e as { code?: string }).code === '23505') {
+        throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      throw e;
     });
+    if (!session) {
+      if (email) wrongCodes.add(email);
+      throw invalid;
+    }
+    if (email) wrongCodes.clear(email);
+    return session;
   }
+
+  const callerOf = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
 
   async function verifyPost(req: IncomingMessage) {
     const body = asObject(await readJson(req, badJson));
-    return confirm(body.type, { hash: body.token_hash, email: body.email, code: body.token });
+    return confirm(callerOf(req), body.type, { hash: body.token_hash, email: body.email, code: body.token });
+  }
+
+  /**
+   * Another confirmation mail for an address that waits for one. Answers the same whether or not
+   * the address has an account, so it tells nothing about who signed up.
+   */
+  async function resend(req: IncomingMessage, url: URL) {
+    const body = asObject(await readJson(req, badJson));
+    if (body.type !== 'signup' && body.type !== 'email_change') {
+      throw authError(400, 'validation_failed', 'Missing one of these types: signup, email_change');
+    }
+    const email = normaliseEmail(body.email);
+    const redirectTo = url.searchParams.get('redirect_to');
+    await db.transaction(async (tx) => {
+      if (body.type === 'signup') {
+        const r = await tx.query<UserRow>('select * from auth.users where email = $1 and email_confirmed_at is null', [email]);
+        if (r.rows[0]) await mail(tx, 'signup', r.rows[0], email, redirectTo);
+      } else {
+        const r = await tx.query<UserRow>('select * from auth.users where email_change = $1', [email]);
+        if (r.rows[0]) await mail(tx, 'email_change', r.rows[0], email, redirectTo);
+      }
+    });
+    return { message_id: null };
   }
 
   /** The mail's link: back to the site with the session in the fragment, or the error there. */
-  async function verifyLink(res: ServerResponse, url: URL, headers: Record<string, string>) {
+  async function verifyLink(req: IncomingMessage, res: ServerResponse, url: URL, headers: Record<string, string>) {
     const to = redirectFor(url.searchParams.get('redirect_to'));
     let fragment: string;
     try {
-      const s = await confirm(url.searchParams.get('type'), { hash: url.searchParams.get('token') });
+      const s = await confirm(callerOf(req), url.searchParams.get('type'), { hash: url.searchParams.get('token') });
       fragment = new URLSearchParams({
         access_token: s.access_token,
         expires_at: String(s.expires_at),
         expires_in: String(s.expires_in),
         refresh_token: s.refresh_token,
         token_type: 'bearer',
-        type: 'signup',
+        type: url.searchParams.get('type') === 'email_change' ? 'email_change' : 'signup',
       }).toString();
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
+      const limited = e.status === 429;
       fragment = new URLSearchParams({
         error: 'access_denied',
         error_code: String(e.body.error_code ?? 'otp_expired'),
-        error_description: 'Email link is invalid or has expired',
+        error_description: limited ? String(e.body.msg) : 'Email link is invalid or has expired',
       }).toString();
     }
     res.writeHead(303, { ...headers, Location: `${to}#${fragment}` });
@@ -311,9 +466,38 @@ export function createAuthHandler(opts: AuthOptions) {
         [email, hash, confirmed, JSON.stringify(data)],
       );
       const user = inserted.rows[0];
-      if (!user) throw authError(422, 'user_already_exists', 'User already registered');
+      if (!user) {
+        if (!opts.confirmEmail) throw authError(422, 'user_already_exists', 'User already registered');
+        // As the hosted auth with confirmation on: the answer looks like a fresh sign-up's, so it
+        // tells nothing about the address. A waiting account gets its mail again and keeps its
+        // password and metadata (whoever typed them now may not own the address).
+        const found = await tx.query<UserRow>('select * from auth.users where email = $1', [email]);
+        const existing = found.rows[0];
+        if (existing && !existing.email_confirmed_at) {
+          await mail(tx, 'signup', existing, email, url.searchParams.get('redirect_to'));
+          return { ...userJson(existing), confirmation_sent_at: new Date().toISOString() };
+        }
+        const now = new Date();
+        return {
+          ...userJson({
+            id: randomUUID(),
+            email,
+            encrypted_password: null,
+            email_confirmed_at: null,
+            raw_app_meta_data: { provider: 'email', providers: ['email'] },
+            raw_user_meta_data: data,
+            confirmation_sent_at: now,
+            email_change: null,
+            email_change_sent_at: null,
+            last_sign_in_at: null,
+            created_at: now,
+            updated_at: now,
+          }),
+          confirmation_sent_at: now.toISOString(),
+        };
+      }
       if (opts.confirmEmail) {
-        await mailConfirmation(tx, user, url.searchParams.get('redirect_to'));
+        await mail(tx, 'signup', user, email, url.searchParams.get('redirect_to'));
         return { ...userJson(user), confirmation_sent_at: new Date().toISOString() };
       }
       return issueSession(tx, user);
@@ -368,18 +552,24 @@ export function createAuthHandler(opts: AuthOptions) {
     return session;
   }
 
-  async function updateUser(req: IncomingMessage) {
+  async function updateUser(req: IncomingMessage, url: URL) {
     const { user } = await caller(req);
     const body = asObject(await readJson(req, badJson));
     const sets: string[] = [];
     const params: unknown[] = [user.id];
+    let newEmail: string | null = null;
     if (body.email !== undefined) {
       const email = normaliseEmail(body.email);
       if (email !== user.email) {
         const taken = await findUser('email', email);
         if (taken) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
-        params.push(email);
-        sets.push(`email = $${params.length}`);
+        if (opts.confirmEmail) {
+          // The new address is confirmed first; until then the account keeps the old one.
+          newEmail = email;
+        } else {
+          params.push(email);
+          sets.push(`email = $${params.length}`);
+        }
       }
     }
     if (body.password !== undefined) {
@@ -397,7 +587,11 @@ export function createAuthHandler(opts: AuthOptions) {
       params.push(JSON.stringify(data));
       sets.push(`raw_user_meta_data = raw_user_meta_data || $${params.length}::text::jsonb`);
     }
-    if (sets.length === 0) return userJson(user);
+    if (newEmail) {
+      const to = newEmail;
+      await db.transaction((tx) => mail(tx, 'email_change', user, to, url.searchParams.get('redirect_to')));
+    }
+    if (sets.length === 0) return userJson((await findUser('id', user.id)) ?? user);
     try {
       const r = await db.query<UserRow>(
         `update auth.users set ${sets.join(', ')}, updated_at = now() where id = $1 returning *`,
@@ -445,8 +639,11 @@ export function createAuthHandler(opts: AuthOptions) {
         case 'POST /verify':
           out = await verifyPost(req);
           break;
+        case 'POST /resend':
+          out = await resend(req, url);
+          break;
         case 'GET /verify':
-          await verifyLink(res, url, headers);
+          await verifyLink(req, res, url, headers);
           return;
         case 'POST /token': {
           const grant = url.searchParams.get('grant_type');
@@ -459,7 +656,7 @@ export function createAuthHandler(opts: AuthOptions) {
           out = userJson((await caller(req)).user);
           break;
         case 'PUT /user':
-          out = await updateUser(req);
+          out = await updateUser(req, url);
           break;
         case 'POST /logout':
           await logout(req, url.searchParams.get('scope') ?? 'global');

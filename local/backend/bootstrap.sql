@@ -32,6 +32,10 @@ create table if not exists auth.users (
 
 -- The stand-in's own when-sent, for the confirmation link's lifetime.
 alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+-- A requested address change waits here until the new address is confirmed.
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),

@@ -7,7 +7,7 @@ import { createLogger } from '../../core/log';
 import { openDatabase, REQUEST_ROLES } from './db';
 import { verifyToken } from './jwt';
 import { resolveKeys, resolveMaxRows } from './config';
-import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, isLoopback, listen, listeningLine, localUrl, send, sendJson, sendTestOnly } from './http';
+import { DEFAULT_HOST, HttpError, bearerToken, corsHeaders, isLoopback, isLoopbackHost, listen, listeningLine, localUrl, send, sendJson, sendTestOnly } from './http';
 import { createAuthHandler } from './auth';
 import { createRestHandler } from './rest';
 import { Catalogue } from './catalogue';
@@ -143,7 +143,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
     // The confirmation mails the stand-in keeps in place of sending them: this machine only.
     if (p === '/outbox' && (req.method === 'GET' || req.method === 'DELETE')) {
-      if (!isLoopback(req.socket.remoteAddress)) {
+      // The Host too: a page of another site whose name resolves here (DNS rebinding) sends its own.
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         sendTestOnly(res, 403, { message: 'Only this machine may read the outbox' });
         return;
       }

@@ -24,6 +24,12 @@ export interface Limits {
   realtimeMaxFrameBytes: number;
   /** Log lines about bad realtime frames per minute, across all sockets. */
   realtimeLogLinesPerMinute: number;
+  /** Wrong codes one address may be tried with in a quarter hour; past them even the right one waits. */
+  verifyTriesPerAddress: number;
+  /** Verify requests one caller (network address) may make in five minutes. */
+  verifyRequestsPerCaller: number;
+  /** Seconds between two confirmation mails to one address. */
+  emailResendSeconds: number;
 }
 
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
@@ -35,5 +41,8 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     realtimeMaxChannels: setting(env, 'REALTIME_MAX_CHANNELS', 100),
     realtimeMaxFrameBytes: setting(env, 'REALTIME_MAX_FRAME_BYTES', 64 * 1024),
     realtimeLogLinesPerMinute: setting(env, 'REALTIME_LOG_LINES_PER_MINUTE', 20),
+    verifyTriesPerAddress: setting(env, 'BACKEND_VERIFY_TRIES_PER_ADDRESS', 5),
+    verifyRequestsPerCaller: setting(env, 'BACKEND_VERIFY_REQUESTS_PER_CALLER', 30),
+    emailResendSeconds: setting(env, 'BACKEND_EMAIL_RESEND_SECONDS', 60),
   };
 }

@@ -23,8 +23,9 @@ async function signUp(name: string, completed = false): Promise<{ id: string; cl
   return { id: data.user.id, client };
 }
 
+// Confirmation is off here: an account's address is confirmed when it is made.
 const ageAccount = (id: string, interval: string) =>
-  sql('update auth.users set created_at = now() - $2::interval where id = $1', [id, interval]);
+  sql('update auth.users set created_at = now() - $2::interval, email_confirmed_at = now() - $2::interval where id = $1', [id, interval]);
 
 beforeAll(async () => {
   backend = await startOwnBackend();

@@ -37,19 +37,33 @@ export interface OwnBackend {
   stop(): Promise<void>;
 }
 
-export async function startOwnBackend(options: { maxRows?: number } = {}): Promise<OwnBackend> {
+export interface OwnBackendOptions {
+  maxRows?: number;
+  confirmEmail?: boolean;
+  siteUrl?: string;
+  /** Settings of the child's environment (the limits), over this process's own. */
+  env?: Record<string, string>;
+}
+
+export async function startOwnBackend(options: OwnBackendOptions = {}): Promise<OwnBackend> {
+  const { env, ...backendOptions } = options;
   const child = spawn(process.execPath, ['--import', 'tsx', '-e', CHILD], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, OWN_BACKEND_OPTIONS: JSON.stringify(options) },
+    env: { ...process.env, ...env, OWN_BACKEND_OPTIONS: JSON.stringify(backendOptions) },
   });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const exited = new Promise<never>((_, reject) =>
     child.once('exit', (code) => reject(new Error(`the test's own backend exited with ${code}`))),
   );
   exited.catch(() => undefined);
-  const nextLine = async () => {
-    const line = await Promise.race([lines.next(), exited]);
-    return JSON.parse(String(line.value)) as Record<string, unknown>;
+  // The backend's own log lines share the channel outside jest (which quiets them): passed over.
+  const nextLine = async (): Promise<Record<string, unknown>> => {
+    for (;;) {
+      const line = await Promise.race([lines.next(), exited]);
+      const text = String(line.value);
+      if (text.startsWith('{')) return JSON.parse(text) as Record<string, unknown>;
+      if (line.done) throw new Error("the test's own backend closed its output");
+    }
   };
   const info = (await nextLine()) as { url: string; anonKey: string; serviceKey: string };
   // One statement at a time: answers come back in the order asked.

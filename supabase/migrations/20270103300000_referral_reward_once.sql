@@ -16,8 +16,8 @@ alter table public.referrals_used enable row level security;
 revoke all on public.referrals_used from public, anon, authenticated;
 grant select, insert, update, delete on public.referrals_used to service_role;
 
--- A member's referrals that count and that no reward has used yet: recorded at the invited
--- account's sign-up, that account's e-mail address confirmed and its profile completed.
+-- A member's referrals that count and that no reward has used yet: recorded within the hour after
+-- the invited account's address was confirmed, and that account's profile completed.
 create function public.unused_referrals(p_member uuid) returns table (id uuid, created_at timestamptz)
 language sql stable security definer set search_path = '' as $$
   select r.id, r.created_at
@@ -28,7 +28,7 @@ language sql stable security definer set search_path = '' as $$
     and r.referred_user_id <> r.referrer_id
     and u.email_confirmed_at is not null
     and p.completed is true
-    and r.created_at <= u.created_at + interval '1 hour'
+    and r.created_at <= u.email_confirmed_at + interval '1 hour'
     and not exists (select 1 from public.referrals_used x where x.referral_id = r.id)
 $$;
 
