@@ -1,0 +1,40 @@
+-- Deleting a member's account. Payment orders stay for the ledger, with the buyer's link removed.
+alter table public.payment_orders alter column user_id drop not null;
+alter table public.payment_orders drop constraint payment_orders_user_id_fkey;
+alter table public.payment_orders
+  add constraint payment_orders_user_id_fkey foreign key (user_id) references auth.users (id) on delete set null;
+
+-- Deletes the member and everything that is theirs in one transaction: a failure anywhere
+-- deletes nothing. Conversations go whole (both sides' messages, every participant), also
+-- those the partner opened; the account's own rows follow the account through their keys
+-- (profile, swipes both ways, matches, memberships, referrals both ways, push records,
+-- compliments, report tallies, reports about the member, conversation summaries, sessions).
+-- Answers false for an unknown member. Only the app server (service role) may call it.
+create function public.delete_member(p_member uuid) returns boolean
+language plpgsql volatile security definer set search_path = '' as $$
+begin
+  if p_member is null then
+    return false;
+  end if;
+  perform 1 from auth.users u where u.id = p_member for update;
+  if not found then
+    return false;
+  end if;
+
+  update public.payment_orders set user_id = null where user_id = p_member;
+
+  delete from public.conversations c
+  where c.created_by = p_member
+     or c.id in (select p.conversation_id from public.conversation_participants p where p.user_id = p_member)
+     or c.id in (select m.id from public.matches m where p_member in (m.user1_id, m.user2_id));
+  delete from public.messages where sender_id = p_member;
+  delete from public.matches where p_member in (user1_id, user2_id);
+  delete from public.member_conversations where user_id = p_member or other_user_id = p_member;
+  delete from public.profiles where id = p_member;
+
+  delete from auth.users where id = p_member;
+  return true;
+end $$;
+
+revoke all on function public.delete_member(uuid) from public, anon, authenticated;
+grant execute on function public.delete_member(uuid) to service_role;
