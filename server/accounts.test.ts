@@ -91,7 +91,7 @@ async function world() {
     { swiper_id: leaver.id, swiped_id: liked.id, action: 'superlike' },
     { swiper_id: admirer.id, swiped_id: leaver.id, action: 'like' },
   ]));
-  const chatId = String(must(await service.from('matches').insert({ user1_id, user2_id }).select('id').single()).id);
+  const chatId = String(must(await service.from('matches').insert({ user1_id, user2_id }).select('id').single())!.id);
   must(await service.from('conversations').insert({ id: chatId, created_by: partner.id }));
   must(await service.from('conversation_participants').insert([
     { conversation_id: chatId, user_id: partner.id },

@@ -6,6 +6,7 @@ import { I18nProvider, useI18n } from './I18nProvider';
 import { buildDictionary, dictionary, fillIn, translate } from './dictionary';
 import core from './tables/core';
 import states from './tables/states';
+import deletion from './tables/deletion';
 import * as tables from './tables';
 
 // The keys the screens request, exactly as written (case, blanks and punctuation matter).
@@ -46,11 +47,14 @@ describe('translation tables', () => {
     }
     expect(core.en).toEqual({ 'Height (cm) placeholder': 'Height (cm)', InterestsTitle: 'Interests' });
     // no feature table adds Amharic beyond the listed entries
-    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am });
+    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am, ...deletion.am });
   });
 
-  it('gives every text of the refusals and list states an Amharic entry in Ethiopic script', () => {
-    for (const [key, text] of Object.entries(states.am!)) {
+  it.each([
+    ['the refusals and list states', states],
+    ['the account deletion', deletion],
+  ])('gives every text of %s an Amharic entry in Ethiopic script', (_, table) => {
+    for (const [key, text] of Object.entries(table.am!)) {
       expect([key, /[\u1200-\u137F]/.test(text), text === key, key in core.am!]).toEqual([key, true, false, false]);
     }
   });

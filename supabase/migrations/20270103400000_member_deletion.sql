@@ -4,6 +4,13 @@ alter table public.payment_orders drop constraint payment_orders_user_id_fkey;
 alter table public.payment_orders
   add constraint payment_orders_user_id_fkey foreign key (user_id) references auth.users (id) on delete set null;
 
+-- The keys a deletion follows that had no index of their own: each would be a walk of its table.
+create index compliments_receiver_idx on public.compliments (receiver_id);
+create index reports_reported_idx on public.reports (reported_id);
+create index report_tallies_reported_idx on public.report_tallies (reported_id);
+create index like_pushes_swiped_idx on public.like_pushes (swiped_id);
+create index profiles_referred_by_idx on public.profiles (referred_by) where referred_by is not null;
+
 -- Deletes the member and everything that is theirs in one transaction: a failure anywhere
 -- deletes nothing. Conversations go whole (both sides' messages, every participant), also
 -- those the partner opened; the account's own rows follow the account through their keys
@@ -29,7 +36,8 @@ begin
      or c.id in (select m.id from public.matches m where p_member in (m.user1_id, m.user2_id));
   delete from public.messages where sender_id = p_member;
   delete from public.matches where p_member in (user1_id, user2_id);
-  delete from public.member_conversations where user_id = p_member or other_user_id = p_member;
+  -- The partners' summaries of these matches went with the matches (their trigger).
+  delete from public.member_conversations where user_id = p_member;
   delete from public.profiles where id = p_member;
 
   delete from auth.users where id = p_member;

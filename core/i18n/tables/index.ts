@@ -3,3 +3,4 @@
 // The Amharic table holds exactly the listed entries; any other text shows in English.
 export { default as core } from './core';
 export { default as states } from './states';
+export { default as deletion } from './deletion';
