@@ -164,6 +164,8 @@ function pickMembers(c: Cluster): Record<Kind, Member[]> {
 interface Statement {
   name: string;
   write?: boolean;
+  /** The app server's statements run with the service role; the app's as the signed-in member. */
+  role?: 'service_role';
   /** The SQL as the app's request runs it, or null when the member has nothing for it. */
   sql(m: Member, c: Cluster): string | null;
 }
@@ -269,14 +271,19 @@ const STATEMENTS: Statement[] = [
         : null,
   },
   { name: 'write: profile save', write: true, sql: (m) => `update public.profiles set bio = 'Books, coffee and the mountains.' where id = ${q(m.id)}` },
+  // The app server's account deletion: the whole member, in one transaction.
+  { name: 'write: delete the account', write: true, role: 'service_role', sql: (m) => `select public.delete_member(${q(m.id)})` },
 ];
 
-const claimsOf = (m: Member) => JSON.stringify({ sub: m.id, role: 'authenticated', aud: 'authenticated' });
+type Role = 'authenticated' | 'service_role';
+const claimsOf = (m: Member, role: Role = 'authenticated') =>
+  JSON.stringify(role === 'authenticated' ? { sub: m.id, role, aud: 'authenticated' } : { role });
 
-function runs(c: Cluster, sql: string, m: Member, n: number, write: boolean, warmup: number): number[] {
+function runs(c: Cluster, sql: string, m: Member, n: number, write: boolean, warmup: number, role: Role = 'authenticated'): number[] {
+  const claims = q(claimsOf(m, role));
   // The plan alone first: a new connection's catalog reads are not the statement's cost.
-  const prelude = `select set_config('request.jwt.claims', ${q(claimsOf(m))}, false); set role authenticated; explain ${sql}; reset role;`;
-  const text = c.psql([], `${prelude}\n${warmup ? `select bench.run(${q(sql)}, ${q(claimsOf(m))}, ${warmup}, ${write});` : ''}\nselect array_to_string(bench.run(${q(sql)}, ${q(claimsOf(m))}, ${n}, ${write}), ',');`);
+  const prelude = `select set_config('request.jwt.claims', ${claims}, false); set role ${role}; explain ${sql}; reset role;`;
+  const text = c.psql([], `${prelude}\n${warmup ? `select bench.run(${q(sql)}, ${claims}, ${warmup}, ${write});` : ''}\nselect array_to_string(bench.run(${q(sql)}, ${claims}, ${n}, ${write}), ',');`);
   const last = text.trim().split('\n').pop() ?? '';
   return last.split(',').map(Number);
 }
@@ -289,11 +296,11 @@ interface PlanNode {
 }
 
 /** The scans of the statement and of every statement it runs (functions, triggers), once each. */
-function planShape(c: Cluster, sql: string, m: Member, write: boolean, sizes: Map<string, number>) {
+function planShape(c: Cluster, sql: string, m: Member, write: boolean, sizes: Map<string, number>, role: Role = 'authenticated') {
   const { notices } = c.psqlWithNotices(
     `load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
      set auto_explain.log_format = 'json'; set auto_explain.log_level = 'notice';
-     select bench.run(${q(sql)}, ${q(claimsOf(m))}, 1, ${write});`,
+     select bench.run(${q(sql)}, ${q(claimsOf(m, role))}, 1, ${write});`,
   );
   const scans = new Set<string>();
   const flagged = new Set<string>();
@@ -396,8 +403,8 @@ async function main() {
       for (const kind of KINDS) {
         const [first] = byKind[kind];
         if (!first.sql) continue;
-        const warm = runs(c, first.sql, first.m, WARM_RUNS, !!s.write, 3);
-        const shape = planShape(c, first.sql, first.m, !!s.write, sizes);
+        const warm = runs(c, first.sql, first.m, WARM_RUNS, !!s.write, 3, s.role);
+        const shape = planShape(c, first.sql, first.m, !!s.write, sizes, s.role);
         results.push({ statement: s.name, kind, warm, cold: [], ...shape });
       }
     }
@@ -411,7 +418,7 @@ async function main() {
         if (!r) continue;
         const others = byKind[kind].slice(1).filter((x) => x.sql);
         // Only the first member has what the statement reads (the one long chat): its rows are cold too.
-        for (const { m, sql } of others.length ? others : byKind[kind].slice(0, 1)) r.cold.push(...runs(c, sql!, m, 1, !!s.write, 0));
+        for (const { m, sql } of others.length ? others : byKind[kind].slice(0, 1)) r.cold.push(...runs(c, sql!, m, 1, !!s.write, 0, s.role));
       }
     }
 

@@ -19,6 +19,8 @@ create index profiles_referred_by_idx on public.profiles (referred_by) where ref
 -- Answers false for an unknown member. Only the app server (service role) may call it.
 create function public.delete_member(p_member uuid) returns boolean
 language plpgsql volatile security definer set search_path = '' as $$
+declare
+  convs uuid[];
 begin
   if p_member is null then
     return false;
@@ -30,12 +32,19 @@ begin
 
   update public.payment_orders set user_id = null where user_id = p_member;
 
-  delete from public.conversations c
-  where c.created_by = p_member
-     or c.id in (select p.conversation_id from public.conversation_participants p where p.user_id = p_member)
-     or c.id in (select m.id from public.matches m where p_member in (m.user1_id, m.user2_id));
+  -- The member's conversations, each by its own index: opened, taken part in, or a match's.
+  select coalesce(array_agg(mine.id), '{}') into convs
+  from (
+    select o.id from public.conversations o where o.created_by = p_member
+    union select p.conversation_id from public.conversation_participants p where p.user_id = p_member
+    union select m.id from public.matches m where m.user1_id = p_member
+    union select m.id from public.matches m where m.user2_id = p_member
+  ) mine;
+  -- Matches first: the conversation summaries then have nothing left to rebuild.
+  delete from public.matches where user1_id = p_member;
+  delete from public.matches where user2_id = p_member;
+  delete from public.conversations where id = any (convs);
   delete from public.messages where sender_id = p_member;
-  delete from public.matches where p_member in (user1_id, user2_id);
   -- The partners' summaries of these matches went with the matches (their trigger).
   delete from public.member_conversations where user_id = p_member;
   delete from public.profiles where id = p_member;
