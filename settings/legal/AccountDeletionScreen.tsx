@@ -5,7 +5,7 @@ import { CONTACT_PHONE, PRIVACY_EMAIL } from './PrivacyPolicyScreen';
 /** The web page that tells how to delete an account, with the app or without it (readable signed out). */
 export function AccountDeletionScreen() {
   return (
-    <LegalPage title="Delete Your Account" testID="account-deletion" fallback="/">
+    <LegalPage title="Delete Your Account" testID="account-deletion" fallback="/" updated="January 2027">
       <IntroCard icon="trash">
         You can delete your Sorvani account and everything in it at any time: in the app, or by asking us if you no longer
         have the app.

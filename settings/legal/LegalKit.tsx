@@ -13,7 +13,7 @@ type IconName = keyof typeof Ionicons.glyphMap;
 export const LAST_UPDATED = 'February 2026';
 
 /** `fallback`: where the back button leads when the page was opened directly (no history). */
-export function LegalPage({ title, testID, fallback, children }: { title: string; testID: string; fallback?: string; children: React.ReactNode }) {
+export function LegalPage({ title, testID, fallback, updated = LAST_UPDATED, children }: { title: string; testID: string; fallback?: string; updated?: string; children: React.ReactNode }) {
   const router = useRouter();
   const t = useT();
   return (
@@ -33,7 +33,7 @@ export function LegalPage({ title, testID, fallback, children }: { title: string
       </View>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={styles.updated}>
-          {t('Last updated')}: {LAST_UPDATED}
+          {t('Last updated')}: {updated}
         </Text>
         {children}
         <View style={styles.bottomSpace} />
