@@ -56,6 +56,7 @@ export function RootLayoutNav() {
       <Stack.Screen name="referrals" />
       <Stack.Screen name="terms" />
       <Stack.Screen name="privacy-policy" />
+      <Stack.Screen name="delete-account" />
       <Stack.Screen name="permissions-info" />
       <Stack.Screen name="payment-success" />
       <Stack.Screen name="payment-cancel" />

@@ -249,7 +249,8 @@ test.describe('security settings', () => {
     await page.getByTestId('security-delete').click();
     await expect(page.getByTestId('alert-message')).toHaveText('This action cannot be undone. Are you sure?');
     await page.getByTestId('alert-button-Delete').click();
-    await expect(page.getByTestId('alert-title')).toHaveText('Coming Soon');
+    await expect(page).toHaveURL(/\/settings\/delete-account$/);
+    await expect(page.getByTestId('delete-account-password')).toBeVisible();
   });
 
   test('when the stored settings cannot be read, Save writes nothing and the lock stays on', async ({ page }) => {

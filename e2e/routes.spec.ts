@@ -10,6 +10,7 @@ const signedOut: [string, string][] = [
   ['/(auth)/signup', 'signup-name'],
   ['/terms', 'terms'],
   ['/privacy-policy', 'privacy-policy'],
+  ['/delete-account', 'account-deletion'],
 ];
 
 const signedIn: [string, string][] = [
@@ -33,6 +34,7 @@ const signedIn: [string, string][] = [
   ['/settings/notifications', 'notifications-save'],
   ['/settings/privacy', 'privacy-save'],
   ['/settings/security', 'security-save'],
+  ['/settings/delete-account', 'delete-account-password'],
   ['/language', 'lang-en'],
   ['/profile-views', 'profile-views-row-u1'],
   ['/profile-setup', 'first-name-input'],

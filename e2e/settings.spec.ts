@@ -186,14 +186,4 @@ test.describe('account settings', () => {
     expect(data.messages).toBe(3);
     expect(Math.abs(Date.parse(data.exportedAt) - Date.now())).toBeLessThan(60_000);
   });
-
-  test('Delete Account only announces that it is coming', async ({ page }) => {
-    const user = await member('Stayer');
-    await signIn(page, user.email, user.password);
-    await page.goto('/settings/account');
-    await page.getByTestId('delete-account').click();
-    await closeAlert(page, 'Coming soon', 'Account deletion will be available soon.');
-    const { data } = await serviceClient().from('profiles').select('id').eq('id', user.id);
-    expect(data).toHaveLength(1);
-  });
 });

@@ -7,6 +7,7 @@ import { getHTTPStatusCodeFromError } from '@trpc/server/http';
 import { TRPCError } from '@trpc/server';
 import { createLogger } from '../core/log';
 import { bearerToken, type TokenVerifier } from './auth';
+import type { Accounts } from './accounts';
 import type { Payments } from './payments';
 import type { Pushes } from './pushes';
 import { appRouter, MAX_BATCH_CALLS } from './router';
@@ -19,6 +20,7 @@ export const MAX_BODY_BYTES = 8 * 1024;
 export interface AppDeps {
   payments: Payments;
   pushes: Pushes;
+  accounts: Accounts;
   verifyToken: TokenVerifier;
   allowedOrigins: string[];
 }
@@ -63,6 +65,7 @@ export function createApp(deps: AppDeps): Hono {
         verifyToken: deps.verifyToken,
         payments: deps.payments,
         pushes: deps.pushes,
+        accounts: deps.accounts,
       }),
       onError: ({ error, path }) => {
         if (error.code === 'INTERNAL_SERVER_ERROR') logger.error(`${path ?? 'request'} failed:`, error.cause?.message ?? error.message);

@@ -1,6 +1,7 @@
 // Starts the app server: settings from the environment, overridable per start (tests, services).
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { accountsFor, createAccounts } from './accounts';
 import { createApp } from './app';
 import { createTokenVerifier } from './auth';
 import { createServiceClient } from './backendClient';
@@ -43,6 +44,7 @@ export async function startAppServer(opts: AppServerOptions = {}): Promise<Runni
   const app = createApp({
     payments,
     pushes: createPushes({ db, relayUrl: () => settings.pushRelayUrl }),
+    accounts: createAccounts(accountsFor(settings.backendUrl, settings.backendServiceKey)),
     verifyToken: createTokenVerifier(settings.backendUrl, settings.backendServiceKey),
     allowedOrigins: settings.allowedOrigins,
   });

@@ -5,7 +5,8 @@ import { runningPlanOf, type PaidTier, type RunningPlan } from '../membership/pl
 
 export interface OrderRow {
   id: string;
-  user_id: string;
+  /** Null once the buyer deleted the account: the order stays for the ledger. */
+  user_id: string | null;
   tier: PaidTier;
   months: number;
   amount: number;
@@ -45,7 +46,7 @@ export class CheckoutLimitError extends Error {
 export function createOrderStore(db: SupabaseClient) {
   return {
     /** Records the order, within the buyer's checkouts of the hour (counted by the database). */
-    async create(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
+    async create(order: Pick<OrderRow, 'id' | 'tier' | 'months' | 'amount'> & { user_id: string }): Promise<void> {
       const { data, error } = await db.rpc('open_payment_order', {
         p_id: order.id,
         p_user: order.user_id,

@@ -358,6 +358,25 @@ describe('the gateway notice', () => {
     await grantedBy(u.id);
     expect((await membership(u.id))?.tier).toBe('gold');
   });
+
+  it('a checkout paid after its buyer deleted the account grants nothing and keeps the order without the link', async () => {
+    const u = await newUser();
+    const calls = procedures(api.url, u.token);
+    const { sessionId, paymentUrl } = await calls.membership.upgrade.mutate(gold6(u.id));
+    const gatewayId = ((await ordersOf(u.id))[0].gateway_session_id) as string;
+    await expect(calls.account.delete.mutate({ password: 'correct-horse-9' })).resolves.toEqual({ deleted: true });
+
+    await completeSandboxPayment(paymentUrl!, 'pay');
+    const notice = await fetch(`${api.url}/api/payments/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sessionId: gatewayId }),
+    });
+    expect(await notice.json()).toEqual({ ok: true, paid: false });
+    const { data } = await service.from('payment_orders').select('user_id, granted_at, amount').eq('id', sessionId!).single();
+    expect(data).toEqual({ user_id: null, granted_at: null, amount: 6750 });
+    expect(await membership(u.id)).toBeNull();
+  });
 });
 
 describe('one open checkout per member and tier', () => {

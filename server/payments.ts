@@ -136,7 +136,7 @@ export function createPayments(deps: PaymentsDeps) {
    * Records the order, one open checkout per buyer and tier. An open one that has ended unpaid
    * (cancelled, failed, expired) makes room; a paid one is granted; a pending one refuses this.
    */
-  async function recordOrder(order: Pick<OrderRow, 'id' | 'user_id' | 'tier' | 'months' | 'amount'>): Promise<void> {
+  async function recordOrder(order: Pick<OrderRow, 'id' | 'tier' | 'months' | 'amount'> & { user_id: string }): Promise<void> {
     const name = TIER_PLANS[order.tier].name;
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
@@ -247,6 +247,11 @@ export function createPayments(deps: PaymentsDeps) {
       throw storeFailure(e);
     }
     if (!order) return null;
+    // The buyer deleted the account: there is no membership left to grant.
+    if (!order.user_id) {
+      logger.warn(`Checkout ${shortRef(order.id)} belongs to a deleted account: not granted`);
+      return { success: false };
+    }
     return settle(order);
   }
 

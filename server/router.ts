@@ -3,6 +3,7 @@ import { initTRPC, TRPCError } from '@trpc/server';
 import superjson from 'superjson';
 import { z } from 'zod';
 import { AuthUnavailableError, type TokenVerifier } from './auth';
+import type { Accounts } from './accounts';
 import type { Payments } from './payments';
 import type { Pushes } from './pushes';
 
@@ -11,6 +12,7 @@ export interface Context {
   verifyToken: TokenVerifier;
   payments: Payments;
   pushes: Pushes;
+  accounts: Accounts;
 }
 
 /** Calls one batched request may carry; each is a token check against the backend. */
@@ -51,7 +53,7 @@ const authed = t.procedure.use(async ({ ctx, next }) => {
     throw e;
   }
   if (!userId) throw new TRPCError({ code: 'UNAUTHORIZED', message: 'Your session has expired. Please sign in again.' });
-  return next({ ctx: { ...ctx, userId } });
+  return next({ ctx: { ...ctx, userId, token: ctx.token } });
 });
 
 const upgradeInput = z.object({
@@ -68,6 +70,7 @@ const verifyInput = z.object({ sessionId: z.string().min(1).max(200) });
 const memberId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'not a member id');
 const likePushInput = z.object({ receiverId: memberId });
 const complimentInput = z.object({ receiverId: memberId, text: z.string().max(2000) });
+const deleteAccountInput = z.object({ password: z.string().min(1, 'Enter your password').max(200) });
 
 export const appRouter = t.router({
   membership: t.router({
@@ -78,6 +81,9 @@ export const appRouter = t.router({
   }),
   push: t.router({
     like: authed.input(likePushInput).mutation(({ ctx, input }) => ctx.pushes.like(ctx.userId, input.receiverId)),
+  }),
+  account: t.router({
+    delete: authed.input(deleteAccountInput).mutation(({ ctx, input }) => ctx.accounts.deleteOwn(ctx.userId, ctx.token, input.password)),
   }),
   compliment: t.router({
     send: authed.input(complimentInput).mutation(({ ctx, input }) => ctx.pushes.compliment(ctx.userId, input.receiverId, input.text)),

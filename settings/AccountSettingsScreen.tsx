@@ -80,7 +80,7 @@ export function AccountSettingsScreen() {
     }
   };
 
-  const handleDeleteAccount = () => showAlert(t('Coming soon'), t('Account deletion will be available soon.'));
+  const handleDeleteAccount = () => router.push('/settings/delete-account');
 
   return (
     <View style={settingsStyles.page}>

@@ -230,7 +230,7 @@ export function SecuritySettingsScreen() {
   const handleDelete = () => {
     showAlert(t('Delete Account'), t('This action cannot be undone. Are you sure?'), [
       { text: t('Cancel'), style: 'cancel' },
-      { text: t('Delete'), style: 'destructive', onPress: () => showAlert(t('Coming Soon'), t('Account deletion will be available soon')) },
+      { text: t('Delete'), style: 'destructive', onPress: () => router.push('/settings/delete-account') },
     ]);
   };
 

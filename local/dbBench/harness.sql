@@ -1,5 +1,5 @@
--- Runs one statement as the app's requests run: role authenticated, the member's claims set for
--- the transaction. Answers the milliseconds of each run; a write is rolled back after it is timed,
+-- Runs one statement as the app's requests run: the claims' role (authenticated unless they name
+-- another) and the claims set for the transaction. Answers the milliseconds of each run; a write is rolled back after it is timed,
 -- so every run meets the same data.
 create or replace function bench.run(q text, claims text, n integer, is_write boolean) returns double precision[]
 language plpgsql as $$
@@ -10,7 +10,7 @@ begin
   for k in 1..n loop
     begin
       perform set_config('request.jwt.claims', claims, true);
-      perform set_config('role', 'authenticated', true);
+      perform set_config('role', coalesce(claims::jsonb ->> 'role', 'authenticated'), true);
       t0 := clock_timestamp();
       execute q;
       took := took || (extract(epoch from clock_timestamp() - t0) * 1000)::double precision;

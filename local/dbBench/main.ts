@@ -171,6 +171,10 @@ function pickMembers(c: Cluster): Record<Kind, Member[]> {
 interface Statement {
   name: string;
   write?: boolean;
+  /** The app server's statements run with the service role; the app's as the signed-in member. */
+  role?: 'service_role';
+  /** A one-off statement's own goals (p95, ms) and the table size from which its scans are flagged. */
+  goals?: { warm: number; cold: number; scanRows: number };
   /** The SQL as the app's request runs it, or null when the member has nothing for it. */
   sql(m: Member, c: Cluster): string | null;
 }
@@ -285,14 +289,28 @@ const STATEMENTS: Statement[] = [
       `insert into public.blocks (blocker_id, blocked_id) values (${q(m.id)}, ${q(m.stranger)}) on conflict (blocker_id, blocked_id) do nothing`,
   },
   { name: 'write: profile save', write: true, sql: (m) => `update public.profiles set bio = 'Books, coffee and the mountains.' where id = ${q(m.id)}` },
+  // The app server's account deletion: the whole member in one transaction, once in an account's
+  // life, so it has goals of its own. Its summary rebuild looks up all of a member's matches at
+  // once, which the planner reads by a scan of a table this small; from 100,000 members (160,000
+  // matches) it takes the indexes.
+  {
+    name: 'write: delete the account',
+    write: true,
+    role: 'service_role',
+    goals: { warm: 50, cold: 250, scanRows: 100_000 },
+    sql: (m) => `select public.delete_member(${q(m.id)})`,
+  },
 ];
 
-const claimsOf = (m: Member) => JSON.stringify({ sub: m.id, role: 'authenticated', aud: 'authenticated' });
+type Role = 'authenticated' | 'service_role';
+const claimsOf = (m: Member, role: Role = 'authenticated') =>
+  JSON.stringify(role === 'authenticated' ? { sub: m.id, role, aud: 'authenticated' } : { role });
 
-function runs(c: Cluster, sql: string, m: Member, n: number, write: boolean, warmup: number): number[] {
+function runs(c: Cluster, sql: string, m: Member, n: number, write: boolean, warmup: number, role: Role = 'authenticated'): number[] {
+  const claims = q(claimsOf(m, role));
   // The plan alone first: a new connection's catalog reads are not the statement's cost.
-  const prelude = `select set_config('request.jwt.claims', ${q(claimsOf(m))}, false); set role authenticated; explain ${sql}; reset role;`;
-  const text = c.psql([], `${prelude}\n${warmup ? `select bench.run(${q(sql)}, ${q(claimsOf(m))}, ${warmup}, ${write});` : ''}\nselect array_to_string(bench.run(${q(sql)}, ${q(claimsOf(m))}, ${n}, ${write}), ',');`);
+  const prelude = `select set_config('request.jwt.claims', ${claims}, false); set role ${role}; explain ${sql}; reset role;`;
+  const text = c.psql([], `${prelude}\n${warmup ? `select bench.run(${q(sql)}, ${claims}, ${warmup}, ${write});` : ''}\nselect array_to_string(bench.run(${q(sql)}, ${claims}, ${n}, ${write}), ',');`);
   const last = text.trim().split('\n').pop() ?? '';
   return last.split(',').map(Number);
 }
@@ -305,11 +323,11 @@ interface PlanNode {
 }
 
 /** The scans of the statement and of every statement it runs (functions, triggers), once each. */
-function planShape(c: Cluster, sql: string, m: Member, write: boolean, sizes: Map<string, number>) {
+function planShape(c: Cluster, sql: string, m: Member, write: boolean, sizes: Map<string, number>, role: Role = 'authenticated', scanRows = BIG_TABLE_ROWS) {
   const { notices } = c.psqlWithNotices(
     `load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
      set auto_explain.log_format = 'json'; set auto_explain.log_level = 'notice';
-     select bench.run(${q(sql)}, ${q(claimsOf(m))}, 1, ${write});`,
+     select bench.run(${q(sql)}, ${q(claimsOf(m, role))}, 1, ${write});`,
   );
   const scans = new Set<string>();
   const flagged = new Set<string>();
@@ -325,7 +343,7 @@ function planShape(c: Cluster, sql: string, m: Member, write: boolean, sizes: Ma
       if (n['Relation Name']) {
         const what = `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name']}`;
         scans.add(what);
-        if (n['Node Type'] === 'Seq Scan' && (sizes.get(n['Relation Name']) ?? 0) > BIG_TABLE_ROWS) flagged.add(n['Relation Name']);
+        if (n['Node Type'] === 'Seq Scan' && (sizes.get(n['Relation Name']) ?? 0) > scanRows) flagged.add(n['Relation Name']);
       }
       for (const child of n.Plans ?? []) visit(child);
     };
@@ -347,6 +365,7 @@ interface Result {
   cold: number[];
   scans: string[];
   flagged: string[];
+  goals?: Statement['goals'];
 }
 
 async function main() {
@@ -412,9 +431,9 @@ async function main() {
       for (const kind of KINDS) {
         const [first] = byKind[kind];
         if (!first.sql) continue;
-        const warm = runs(c, first.sql, first.m, WARM_RUNS, !!s.write, 3);
-        const shape = planShape(c, first.sql, first.m, !!s.write, sizes);
-        results.push({ statement: s.name, kind, warm, cold: [], ...shape });
+        const warm = runs(c, first.sql, first.m, WARM_RUNS, !!s.write, 3, s.role);
+        const shape = planShape(c, first.sql, first.m, !!s.write, sizes, s.role, s.goals?.scanRows);
+        results.push({ statement: s.name, kind, warm, cold: [], goals: s.goals, ...shape });
       }
     }
     // Cold: the server restarted with the cluster's files out of the file cache; every statement and
@@ -427,7 +446,7 @@ async function main() {
         if (!r) continue;
         const others = byKind[kind].slice(1).filter((x) => x.sql);
         // Only the first member has what the statement reads (the one long chat): its rows are cold too.
-        for (const { m, sql } of others.length ? others : byKind[kind].slice(0, 1)) r.cold.push(...runs(c, sql!, m, 1, !!s.write, 0));
+        for (const { m, sql } of others.length ? others : byKind[kind].slice(0, 1)) r.cold.push(...runs(c, sql!, m, 1, !!s.write, 0, s.role));
       }
     }
 
@@ -473,7 +492,8 @@ function report(results: Result[], pools: Record<Kind, Member[]>, c: Cluster, bl
   const problems: string[] = [...blockProblems];
   for (const r of results) {
     const [w50, w95, c50, c95] = [percentile(r.warm, 50), percentile(r.warm, 95), percentile(r.cold, 50), percentile(r.cold, 95)];
-    const marks = [w95 > WARM_GOAL_MS ? 'WARM>20' : '', r.cold.length && c95 > COLD_GOAL_MS ? 'COLD>50' : '', ...r.flagged.map((t) => `SEQ SCAN ${t}`)].filter(Boolean);
+    const [warmGoal, coldGoal] = [r.goals?.warm ?? WARM_GOAL_MS, r.goals?.cold ?? COLD_GOAL_MS];
+    const marks = [w95 > warmGoal ? `WARM>${warmGoal}` : '', r.cold.length && c95 > coldGoal ? `COLD>${coldGoal}` : '', ...r.flagged.map((t) => `SEQ SCAN ${t}`)].filter(Boolean);
     out(`${r.statement.padEnd(40)}${r.kind.padEnd(KIND_WIDTH)}${fmt(w50).padStart(9)}${fmt(w95).padStart(9)}${fmt(c50).padStart(9)}${fmt(c95).padStart(9)}  ${r.scans.join('; ')}${marks.length ? `  <-- ${marks.join(', ')}` : ''}`);
     if (marks.length) problems.push(`${r.statement} (${r.kind}): ${marks.join(', ')}`);
   }

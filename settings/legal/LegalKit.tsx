@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
+import { safeGoBack } from '@/core/navigation';
 import { useT } from '../useT';
 
 // Building blocks shared by the two legal screens.
@@ -11,7 +12,8 @@ type IconName = keyof typeof Ionicons.glyphMap;
 
 export const LAST_UPDATED = 'February 2026';
 
-export function LegalPage({ title, testID, children }: { title: string; testID: string; children: React.ReactNode }) {
+/** `fallback`: where the back button leads when the page was opened directly (no history). */
+export function LegalPage({ title, testID, fallback, updated = LAST_UPDATED, children }: { title: string; testID: string; fallback?: string; updated?: string; children: React.ReactNode }) {
   const router = useRouter();
   const t = useT();
   return (
@@ -19,7 +21,7 @@ export function LegalPage({ title, testID, children }: { title: string; testID: 
       <View style={styles.header}>
         <Pressable
           style={styles.back}
-          onPress={() => router.back()}
+          onPress={() => (fallback ? safeGoBack(router, fallback) : router.back())}
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID={`${testID}-back`}
@@ -31,7 +33,7 @@ export function LegalPage({ title, testID, children }: { title: string; testID: 
       </View>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={styles.updated}>
-          {t('Last updated')}: {LAST_UPDATED}
+          {t('Last updated')}: {updated}
         </Text>
         {children}
         <View style={styles.bottomSpace} />

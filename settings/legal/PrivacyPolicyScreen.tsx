@@ -1,10 +1,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { Bullets, Card, ContactCard, IntroCard, LegalPage, P, RightRow, Section, Tiles } from './LegalKit';
+import { APP_WEB_URL } from '@/core/settings';
 
 export const PRIVACY_EMAIL = 'privacy@sorvani.app';
 export const SUPPORT_EMAIL = 'support@sorvani.app';
 export const LEGAL_EMAIL = 'legal@sorvani.app';
+/** The web page on deleting an account without the app (the address the store listing names). */
+export const DELETION_PAGE = `${APP_WEB_URL.replace(/\/+$/, '')}/delete-account`;
 export const CONTACT_PHONE = '+251 11 555 0123';
 
 export function PrivacyPolicyScreen() {
@@ -107,10 +110,12 @@ export function PrivacyPolicyScreen() {
 
       <Section n={6} title="Data Retention">
         <P>
-          We keep your data while your account is active. When your account is deleted (on request, see section 7),
-          everything tied to it is deleted at the same time: your profile, swipes, matches, the conversations you started and
-          the messages you sent, your membership, your payment records, your referrals and your compliment record. We keep
-          no payment records after the account is gone.
+          We keep your data while your account is active. When you delete your account (in the app, or on request, see
+          section 7), everything tied to it is deleted at once: your account and sign-in, your profile and photos, your likes
+          and passes and the likes others gave you, your matches, your conversations with every message in them (for the
+          people you matched too), your membership, your referrals, your compliments and your notification registration.
+          The records of your payments (plan, amount, date and the payment service&apos;s reference) are kept for our
+          accounts, with the link to your account removed, so that they no longer say who paid.
         </P>
       </Section>
 
@@ -118,15 +123,16 @@ export function PrivacyPolicyScreen() {
         <Card tone="pink">
           <RightRow icon="eye" name="Access" line="Ask for a copy of the personal data we hold about you." />
           <RightRow icon="create" name="Rectification" line="Correct your data; most of it you can edit in the app." />
-          <RightRow icon="trash" name="Erasure" line="Ask us to delete your account and data." />
+          <RightRow icon="trash" name="Erasure" line="Delete your account and data in the app, or ask us to." />
           <RightRow icon="pause-circle" name="Restriction" line="Ask us to limit how we use your data." />
           <RightRow icon="download" name="Data portability" line="Get your data in a machine-readable form." />
         </Card>
         <P>
           You can export your data from the account settings: the export holds your account id and e-mail address, your
           whole profile (including your phone number, date of birth and referral code), your matches, and the number of
-          messages you sent or received (not the messages themselves). Deleting your account inside the app is not
-          available yet: to use any of these rights, including erasure, write to {PRIVACY_EMAIL}. We answer within 30 days.
+          messages you sent or received (not the messages themselves). You can delete your account yourself in the app:
+          Settings, Account Settings, Delete Account, with your password. Without the app, the page {DELETION_PAGE} tells how to
+          ask us. To use any of the other rights, write to {PRIVACY_EMAIL}. We answer within 30 days.
         </P>
       </Section>
 

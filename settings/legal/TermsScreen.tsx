@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { Bullets, Card, ContactCard, IntroCard, LegalPage, P, Section } from './LegalKit';
-import { CONTACT_PHONE, LEGAL_EMAIL } from './PrivacyPolicyScreen';
+import { CONTACT_PHONE, DELETION_PAGE, LEGAL_EMAIL } from './PrivacyPolicyScreen';
 
 export function TermsScreen() {
   return (
@@ -124,8 +124,10 @@ export function TermsScreen() {
 
       <Section n={11} title="Termination">
         <P>
-          We may suspend or close accounts that break these terms. You may stop using Sorvani at any time; deleting your
-          account inside the app is not available yet, so to have it deleted, write to us and we will do it for you.
+          We may suspend or close accounts that break these terms. You may stop using Sorvani at any time and delete your
+          account yourself in the app (Settings, Account Settings, Delete Account), or ask us to as the page {DELETION_PAGE}
+          explains. Deleting the account ends any paid plan at once, as cancelling does (section 8); the records of your
+          payments stay in our accounts without the link to you.
         </P>
       </Section>
 
