@@ -56,12 +56,16 @@ create trigger users_referral_at_confirmation
   after insert or update of email_confirmed_at on auth.users
   for each row execute function public.referral_at_confirmation();
 
--- A profile row made after the confirmation (at the first sign-in) names its inviter too.
+-- A profile row made after the confirmation (at the first sign-in) names its inviter too, when
+-- the inviter still has a profile: the member's own row is never refused for the invitation.
 create function public.profile_referred_by() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
   if new.referred_by is null then
-    select r.referrer_id into new.referred_by from public.referrals r where r.referred_user_id = new.id;
+    select r.referrer_id into new.referred_by
+    from public.referrals r
+    join public.profiles p on p.id = r.referrer_id
+    where r.referred_user_id = new.id;
   end if;
   return new;
 end $$;
