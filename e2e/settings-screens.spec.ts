@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signedInUser } from './fixtures';
+import { serviceClient, signedInUser } from './fixtures';
 
 const privacyTitles = [
   '1. Information We Collect', '2. How We Use Your Information', '3. Legal Basis for Processing (GDPR)',
@@ -70,6 +70,45 @@ test.describe('settings screens', () => {
     await page.getByTestId('alert-button-OK').click();
     await page.getByTestId('privacy-upgrade').click();
     await expect(page).toHaveURL(/\/premium$/);
+  });
+
+  test('privacy: no "Saved" for what was not stored; save waits for the profile, a refused write says so', async ({ page }) => {
+    const user = await signedInUser(page, { name: 'Hana' });
+    const stored = async () =>
+      ((await serviceClient().from('profiles').select('privacy').eq('id', user.id).single()).data as { privacy: { visibility?: string } | null })?.privacy
+        ?.visibility ?? 'everyone';
+    // The profile's read is slow, and nothing of it is on the phone yet.
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/profiles*', async (route) => {
+      if (route.request().method() === 'GET') await slow;
+      await route.fallback();
+    });
+    await page.evaluate(() => localStorage.removeItem('user_profile'));
+    await page.goto('/settings/privacy');
+    await page.getByTestId('switch-Private Account').getByRole('switch').click();
+    await expect(page.getByTestId('privacy-save')).toBeDisabled();
+    release();
+    await expect(page.getByTestId('privacy-save')).toBeEnabled();
+
+    // The backend refuses the write: the failure is shown and the choice stays for another try.
+    let refuse = true;
+    await page.route('**/rest/v1/profiles*', async (route) => {
+      if (refuse && route.request().method() !== 'GET') {
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"upstream down"}' });
+      } else await route.fallback();
+    });
+    await page.getByTestId('privacy-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Error');
+    await expect(page.getByTestId('alert-message')).toHaveText('Your privacy settings could not be saved. Please try again.');
+    await page.getByTestId('alert-button-OK').click();
+    expect(await stored()).toBe('everyone');
+    await expect(page.getByTestId('switch-Private Account').getByRole('switch')).toBeChecked();
+
+    refuse = false;
+    await page.getByTestId('privacy-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Saved');
+    expect(await stored()).toBe('matches');
   });
 
   test('notification switches start on every visit and saving only confirms', async ({ page }) => {

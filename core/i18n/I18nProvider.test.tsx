@@ -7,6 +7,7 @@ import { buildDictionary, dictionary, fillIn, translate } from './dictionary';
 import core from './tables/core';
 import states from './tables/states';
 import confirmation from './tables/confirmation';
+import settingsSaves from './tables/settingsSaves';
 import * as tables from './tables';
 
 // The keys the screens request, exactly as written (case, blanks and punctuation matter).
@@ -47,11 +48,11 @@ describe('translation tables', () => {
     }
     expect(core.en).toEqual({ 'Height (cm) placeholder': 'Height (cm)', InterestsTitle: 'Interests' });
     // no feature table adds Amharic beyond the listed entries
-    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am, ...confirmation.am });
+    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am, ...confirmation.am, ...settingsSaves.am });
   });
 
-  it('gives every text of the refusals, list states and the confirmation road an Amharic entry in Ethiopic script', () => {
-    for (const [key, text] of Object.entries({ ...states.am!, ...confirmation.am! })) {
+  it('gives every text of the refusals, list states, the confirmation road and the settings saves an Amharic entry in Ethiopic script', () => {
+    for (const [key, text] of Object.entries({ ...states.am!, ...confirmation.am!, ...settingsSaves.am! })) {
       expect([key, /[\u1200-\u137F]/.test(text), text === key, key in core.am!]).toEqual([key, true, false, false]);
     }
   });

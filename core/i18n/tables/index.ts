@@ -4,3 +4,4 @@
 export { default as core } from './core';
 export { default as states } from './states';
 export { default as confirmation } from './confirmation';
+export { default as settingsSaves } from './settingsSaves';
