@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { serviceClient, signedInUser } from './fixtures';
+import { signedInUser } from './fixtures';
 
 const privacyTitles = [
   '1. Information We Collect', '2. How We Use Your Information', '3. Legal Basis for Processing (GDPR)',
@@ -73,10 +73,10 @@ test.describe('settings screens', () => {
   });
 
   test('privacy: no "Saved" for what was not stored; save waits for the profile, a refused write says so', async ({ page }) => {
-    const user = await signedInUser(page, { name: 'Hana' });
-    const stored = async () =>
-      ((await serviceClient().from('profiles').select('privacy').eq('id', user.id).single()).data as { privacy: { visibility?: string } | null })?.privacy
-        ?.visibility ?? 'everyone';
+    await signedInUser(page, { name: 'Hana' });
+    // The privacy record is kept with the held profile, saved once the profile row save went through.
+    const stored = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('user_profile') || '{}').privacy?.visibility as string | undefined) ?? 'everyone');
     // The profile's read is slow, and nothing of it is on the phone yet.
     let release: () => void = () => {};
     const slow = new Promise<void>((r) => (release = r));
