@@ -226,3 +226,42 @@ test('a link opened without network keeps its session and signs in on the next t
     await other.context.close();
   }
 });
+
+test('changing the e-mail in account settings says a confirmation went to the new address; the old one stays until it is confirmed', async ({ page }) => {
+  const u = await waitingAccount('Meron Alemu');
+  await own.client().auth.verifyOtp({ email: u.email, token: (await mail(u.email)).code, type: 'signup' });
+  await own.sql(
+    `insert into public.profiles (id, name, age, gender, interested_in, bio, photos, interests, city, completed, email)
+     values ($1, 'Meron', 28, 'girl', 'boy', 'Hello there', array[$2], array['Coffee'], 'Addis Ababa', true, $3)`,
+    [u.id, `${e2e.supabaseUrl}/demo/placeholder.png`, u.email],
+  );
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill(u.email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/$|\/\(tabs\)$/);
+  await page.goto('/settings/account');
+  await expect(page.getByTestId('account-current-email')).toHaveText(`Current e-mail: ${u.email}`);
+
+  const fresh = uniqueEmail('meron.new');
+  await page.getByTestId('account-email').fill(fresh);
+  await page.getByTestId('save-email').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Confirm your new e-mail');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    `We sent a confirmation link to ${fresh}. Your e-mail stays ${u.email} until you open it.`,
+  );
+  await page.getByTestId('alert-button-OK').click();
+  await expect(page.getByTestId('account-current-email')).toHaveText(`Current e-mail: ${u.email}`);
+  const row = async () =>
+    (await own.sql<{ account: string; profile: string }>(
+      'select u.email as account, p.email as profile from auth.users u join public.profiles p on p.id = u.id where u.id = $1',
+      [u.id],
+    ))[0];
+  expect(await row()).toEqual({ account: u.email, profile: u.email });
+
+  // Confirmed from the new address's mail: now the account signs in with it.
+  const { code } = await mail(fresh);
+  expect((await own.client().auth.verifyOtp({ email: fresh, token: code, type: 'email_change' })).error).toBeNull();
+  expect((await row()).account).toBe(fresh);
+  expect((await own.client().auth.signInWithPassword({ email: fresh, password: PASSWORD })).error).toBeNull();
+});

@@ -52,10 +52,8 @@ test.describe('the referral programme', () => {
     await expect(page.getByTestId('alert-message')).toHaveText('You have 19 referrals. Invite 1 more friend to unlock Gold for free!');
     await page.getByTestId('alert-button-OK').click();
 
-    // The membership store makes its first row once it has loaded; a claim racing that first
-    // save would be written over, so the claims below wait for it.
-    await expect.poll(async () => (await membership(user.id))?.tier).toBe('free');
-
+    // No wait for the membership store's first row: its create never writes over a row the
+    // claim made meanwhile.
     // Called straight from the user's own session, the reward function still counts for itself.
     const direct = await user.client.rpc('claim_referral_reward');
     expect(direct.error).toBeNull();

@@ -72,6 +72,45 @@ test.describe('settings screens', () => {
     await expect(page).toHaveURL(/\/premium$/);
   });
 
+  test('privacy: no "Saved" for what was not stored; save waits for the profile, a refused write says so', async ({ page }) => {
+    await signedInUser(page, { name: 'Hana' });
+    // The privacy record is kept with the held profile, saved once the profile row save went through.
+    const stored = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('user_profile') || '{}').privacy?.visibility as string | undefined) ?? 'everyone');
+    // The profile's read is slow, and nothing of it is on the phone yet.
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    await page.route('**/rest/v1/profiles*', async (route) => {
+      if (route.request().method() === 'GET') await slow;
+      await route.fallback();
+    });
+    await page.evaluate(() => localStorage.removeItem('user_profile'));
+    await page.goto('/settings/privacy');
+    await page.getByTestId('switch-Private Account').getByRole('switch').click();
+    await expect(page.getByTestId('privacy-save')).toBeDisabled();
+    release();
+    await expect(page.getByTestId('privacy-save')).toBeEnabled();
+
+    // The backend refuses the write: the failure is shown and the choice stays for another try.
+    let refuse = true;
+    await page.route('**/rest/v1/profiles*', async (route) => {
+      if (refuse && route.request().method() !== 'GET') {
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"upstream down"}' });
+      } else await route.fallback();
+    });
+    await page.getByTestId('privacy-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Error');
+    await expect(page.getByTestId('alert-message')).toHaveText('Your privacy settings could not be saved. Please try again.');
+    await page.getByTestId('alert-button-OK').click();
+    expect(await stored()).toBe('everyone');
+    await expect(page.getByTestId('switch-Private Account').getByRole('switch')).toBeChecked();
+
+    refuse = false;
+    await page.getByTestId('privacy-save').click();
+    await expect(page.getByTestId('alert-title')).toHaveText('Saved');
+    expect(await stored()).toBe('matches');
+  });
+
   test('notification switches start on every visit and saving only confirms', async ({ page }) => {
     await signedInUser(page);
     await page.goto('/settings/notifications');

@@ -120,6 +120,7 @@ test.describe('account settings', () => {
     await save.click();
     await closeAlert(page, 'Saved', 'Email updated');
     await expect(page.getByTestId('account-email')).toHaveValue('');
+    await expect(page.getByTestId('account-current-email')).toHaveText(`Current e-mail: ${fresh}`);
 
     expect((await anonClient().auth.signInWithPassword({ email: user.email, password: user.password })).error).not.toBeNull();
     const context = await page.context().browser()!.newContext();

@@ -228,6 +228,31 @@ describe('the backend row is the truth', () => {
     unmount();
   });
 
+  test("a row the backend made between the read and the create keeps its tier and credits, and the store takes it", async () => {
+    let granted = false;
+    let uid = '';
+    // The reward lands just as the store's create leaves: after its read found no row.
+    const u = await signedInUser('race', async (url, init) => {
+      if (granted || !url.includes('/rest/v1/memberships') || (init?.method ?? 'GET') !== 'POST') return;
+      granted = true;
+      const { error } = await service.from('memberships').insert({ user_id: uid, tier: 'gold', boost_credits: 3 });
+      if (error) throw new Error(error.message);
+    });
+    uid = u.id;
+    mockBackend.client = u.client;
+    testSession.set(u.id);
+    const { result, unmount } = mount();
+    await advance(200);
+    await settle(() => granted, 'the create');
+    await settle(() => result.current.tier === 'gold', 'the granted row taken');
+    expect(result.current.credits.boosts).toBe(3);
+    await advance(500);
+    await act(() => realSleep(200));
+    expect(await rowOf(u.id)).toMatchObject({ tier: 'gold', boost_credits: 3 });
+    expect(result.current.tier).toBe('gold');
+    unmount();
+  });
+
   test('upgradeTier after the server raised the tier keeps it; a raise the server never made is undone', async () => {
     const u = await signedInUser();
     mockBackend.client = u.client;

@@ -23,7 +23,16 @@ import {
   type Spend,
   type TierFeatures,
 } from './membershipRules';
-import { findMembershipUser, loadFromStorage, saveMembershipRowFull, stateToRow, syncToStorage, type MembershipRow } from './persistence';
+import {
+  createMembershipRow,
+  findMembershipUser,
+  loadFromStorage,
+  saveMembershipRowFull,
+  stateToRow,
+  syncToStorage,
+  type MembershipRow,
+  type RowRead,
+} from './persistence';
 import { onSwipeSettled } from '@/discovery/swipeEvents';
 import { applyBackendRow, hasQuota as quotaLeft, loadMembershipRow, mirrorRefusal, mirrorSpend, type SpendKind } from './membershipSync';
 
@@ -230,13 +239,27 @@ function useMembershipStore(): MembershipContextValue {
         }
         logger.log('No membership found, creating one');
         if (!(await fromPhone())) return;
-        rowOwner.current = id;
-        backendTier.current = null;
-        basis.current = null;
-        answeredRow.current = null;
-        serverQueue.current = serverQueue.current.then(() => saveServer(gen));
-        await serverQueue.current;
+        // Never over a row made since the read (a reward, a payment): the row is made only if
+        // none exists, and what the backend then holds is taken.
+        const create = async (): Promise<RowRead> => {
+          if (isStale(gen)) return { kind: 'error', message: 'stale' };
+          const failed = await createMembershipRow(supabase, stateToRow(id, who.phone, current.current, false));
+          if (failed) return { kind: 'error', message: failed };
+          return loadMembershipRow(supabase, id);
+        };
+        const made = serverQueue.current.then(create);
+        serverQueue.current = made.then(
+          () => undefined,
+          () => undefined,
+        );
+        const created = await made;
         if (isStale(gen)) return;
+        if (created.kind !== 'row') {
+          logger.log('Membership row not created (using local fallback):', created.kind === 'error' ? created.message : 'none');
+          finish(null, id);
+          return;
+        }
+        adopt(id, created.row);
         finish(id, id);
       } catch (e) {
         logger.log('loadFromServer failed (using local fallback):', message(e));
@@ -244,7 +267,7 @@ function useMembershipStore(): MembershipContextValue {
         if (await fromPhone()) finish(null, who.id);
       }
     },
-    [adopt, put, saveServer, scheduleSave],
+    [adopt, put, scheduleSave],
   );
 
   // Load 200 ms after mounting and after every change of the session's user.

@@ -340,6 +340,23 @@ function storedRowOf(d: Record<string, unknown>): StoredRow {
   };
 }
 
+/**
+ * Makes the user's first row without touching one that exists (a reward or a payment may have
+ * made it since the read): the caller reads the row the backend holds afterwards. Answers the
+ * failure's message, or null.
+ */
+export async function createMembershipRow(client: SupabaseClient, row: ReturnType<typeof stateToRow>): Promise<string | null> {
+  try {
+    const { error } = await client.from('memberships').upsert(row, { onConflict: 'user_id', ignoreDuplicates: true });
+    if (error) logger.log('Creating the membership row failed:', error.message);
+    return error ? error.message : null;
+  } catch (e) {
+    const m = message(e) || 'Network unavailable';
+    logger.log('Network error creating the membership row:', m);
+    return m;
+  }
+}
+
 /** Upserts the user's row and answers what the backend kept of the values it guards, or null on failure. */
 export async function saveMembershipRow(client: SupabaseClient, row: ReturnType<typeof stateToRow>): Promise<StoredRow | null> {
   const kept = await saveMembershipRowFull(client, row);

@@ -187,7 +187,7 @@ describe('referrals that cannot be farmed', () => {
     const friends = invited.slice(0, 20);
     await setCompleted(friends, false);
     for (const f of friends) {
-      const { error } = await f.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: f.id });
+      const { error } = await service().from('referrals').insert({ referrer_id: inviter.id, referred_user_id: f.id });
       expect(error).toBeNull();
     }
     await setMembership(inviter.id, null);
@@ -203,8 +203,10 @@ describe('referrals that cannot be farmed', () => {
 
   it('an account is referred once, never by itself', async () => {
     const fresh = await signUpUser('Fresh');
-    expect((await fresh.client.from('referrals').insert({ referrer_id: fresh.id, referred_user_id: fresh.id })).error?.code).toBe('23514');
-    expect((await fresh.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: fresh.id })).error).toBeNull();
-    expect((await fresh.client.from('referrals').insert({ referrer_id: invited[0].id, referred_user_id: fresh.id })).error?.code).toBe('23505');
+    // As the database records them at the confirmation (the account itself writes none).
+    const record = (referrer: string) => service().from('referrals').insert({ referrer_id: referrer, referred_user_id: fresh.id });
+    expect((await record(fresh.id)).error?.code).toBe('23514');
+    expect((await record(inviter.id)).error).toBeNull();
+    expect((await record(invited[0].id)).error?.code).toBe('23505');
   });
 });

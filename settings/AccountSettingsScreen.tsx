@@ -6,6 +6,7 @@ import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
 import { useAuth } from '@/core/auth/AuthProvider';
 import { copyToClipboard } from '@/core/clipboard';
+import { fillIn } from '@/core/i18n/dictionary';
 import { safeGoBack } from '@/core/navigation';
 import { showAlert } from '@/core/platform/alert';
 import { supabase } from '@/core/supabase';
@@ -38,8 +39,18 @@ export function AccountSettingsScreen() {
     setBusy(true);
     try {
       let failure: string | null;
-      if ('email' in change) failure = await changeAccountEmail(supabase, change.email);
-      else failure = (await supabase.auth.updateUser(change)).error?.message ?? null;
+      if ('email' in change) {
+        const answer = await changeAccountEmail(supabase, change.email);
+        failure = answer.kind === 'failed' ? answer.message : null;
+        if (answer.kind === 'confirm') {
+          // The backend keeps the old address until the new one is confirmed: say so, not "updated".
+          const current = user?.email ?? '';
+          const text = t('We sent a confirmation link to {email}. Your e-mail stays {current} until you open it.');
+          showAlert(t('Confirm your new e-mail'), fillIn(text, { email: answer.to, current }));
+          clear();
+          return;
+        }
+      } else failure = (await supabase.auth.updateUser(change)).error?.message ?? null;
       if (failure !== null) {
         showAlert(t('Error'), failure || t(fallback));
       } else {
@@ -87,6 +98,11 @@ export function AccountSettingsScreen() {
       <SettingsHeader title={t('Account')} onBack={() => safeGoBack(router, '/settings')} backLabel={t('Back')} backTestID="account-back" />
       <ScrollView contentContainerStyle={settingsStyles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>{t('Email')}</SectionLabel>
+        {user?.email ? (
+          <Text style={styles.current} testID="account-current-email">
+            {fillIn(t('Current e-mail: {email}'), { email: user.email })}
+          </Text>
+        ) : null}
         <View style={styles.inputCard}>
           <Ionicons name="mail-outline" size={20} color={Colors.text.secondary} />
           <TextInput
@@ -165,6 +181,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
   },
+  current: { fontSize: 14, color: Colors.text.secondary },
   input: { flex: 1, paddingVertical: 14, fontSize: 15, color: Colors.text.primary },
   pressed: { opacity: 0.7 },
   exportButton: {

@@ -5,12 +5,15 @@ import { useRouter } from 'expo-router';
 import Colors from '@/core/Colors';
 import GradientButton from '@/core/GradientButton';
 import { safeGoBack } from '@/core/navigation';
+import { createLogger } from '@/core/log';
 import { showAlert } from '@/core/platform/alert';
 import { useApp } from '@/discovery/AppProvider';
 import { useMembership } from '@/membership/MembershipProvider';
 import { Card, SectionLabel, SettingsHeader, settingsStyles, SwitchRow } from './SettingsKit';
 import { advancedPrivacyUnlocked, privacyToSave, PrivacySwitches, switchesFrom, switchesOnArrival } from './privacyRecord';
 import { useT } from './useT';
+
+const logger = createLogger('[Settings]');
 
 /** One privacy row; locked rows are dimmed, carry the crown and ignore their switch. */
 export function PrivacyRow(props: Omit<React.ComponentProps<typeof SwitchRow>, 'testID'>) {
@@ -45,8 +48,12 @@ export function PrivacySettingsScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      await updateProfile({ privacy: privacyToSave(currentProfile?.privacy, switches) });
+      // "Saved" only once the row holds the choice; a failed save keeps the switches for another try.
+      await updateProfile({ privacy: privacyToSave(currentProfile?.privacy, switches) }, { awaitSave: true });
       showAlert(t('Saved'), t('Privacy settings updated'));
+    } catch (e) {
+      logger.log('privacy save failed:', e instanceof Error ? e.message : String(e));
+      showAlert(t('Error'), t('Your privacy settings could not be saved. Please try again.'));
     } finally {
       setSaving(false);
     }
@@ -95,7 +102,8 @@ export function PrivacySettingsScreen() {
             <Text style={styles.hintText}>{t('Upgrade to Gold+ for advanced privacy')}</Text>
           </Pressable>
         ) : null}
-        <GradientButton title={t('Save Changes')} onPress={handleSave} loading={saving} testID="privacy-save" />
+        {/* Nothing to save onto until the profile is held. */}
+        <GradientButton title={t('Save Changes')} onPress={handleSave} loading={saving} disabled={!currentProfile} testID="privacy-save" />
       </ScrollView>
     </View>
   );

@@ -106,13 +106,13 @@ describe('changing the e-mail', () => {
     const u = await signUpUser('Eden');
     await u.client.from('profiles').update({ email: 'old@test.local' }).eq('id', u.id);
     const next = `eden-${Date.now()}@test.local`;
-    expect(await changeAccountEmail(u.client, next)).toBeNull();
+    expect(await changeAccountEmail(u.client, next)).toEqual({ kind: 'changed' });
     expect((await u.client.auth.getUser()).data.user?.email).toBe(next);
     expect((await readExportData(u.client, u.id)).profile).toMatchObject({ email: next });
 
     const other = await signUpUser('Fikir');
     const { data } = await other.client.auth.getUser();
-    expect(await changeAccountEmail(u.client, data.user!.email!)).toEqual(expect.any(String));
+    expect(await changeAccountEmail(u.client, data.user!.email!)).toEqual({ kind: 'failed', message: expect.any(String) });
     expect((await readExportData(u.client, u.id)).profile).toMatchObject({ email: next });
   });
 });

@@ -12,18 +12,23 @@ export const isValidEmailText = (text: string): boolean => {
 /** At least 6 characters, blanks at the ends not counted. */
 export const isValidPasswordText = (text: string): boolean => text.trim().length >= 6;
 
+/** What a change of the e-mail came to: refused, made, or waiting for the new address's confirmation. */
+export type EmailChange = { kind: 'failed'; message: string } | { kind: 'changed' } | { kind: 'confirm'; to: string };
+
 /**
  * Changes the signed-in account's e-mail, then the profile's copy of it, so the export shows
- * the address the member signs in with. Answers the failure's text, or null.
+ * the address the member signs in with. Where the backend first asks the new address to confirm,
+ * the old one stays in effect and the profile's copy is left as it is.
  */
-export async function changeAccountEmail(client: SupabaseClient, email: string): Promise<string | null> {
+export async function changeAccountEmail(client: SupabaseClient, email: string): Promise<EmailChange> {
   const { data, error } = await client.auth.updateUser({ email });
-  if (error) return error.message || 'Failed to update email';
+  if (error) return { kind: 'failed', message: error.message || 'Failed to update email' };
   const user = data.user;
-  // Where the backend first asks for confirmation, the address in effect is still the old one.
-  if (!user?.id || !user.email) return null;
+  if (!user?.id || !user.email) return { kind: 'changed' };
+  const asked = email.trim().toLowerCase();
+  if (user.new_email || user.email.toLowerCase() !== asked) return { kind: 'confirm', to: user.new_email || asked };
   const { error: rowError } = await client.from('profiles').update({ email: user.email }).eq('id', user.id);
-  return rowError ? 'Email updated, but your profile still holds the old address. Please try again.' : null;
+  return rowError ? { kind: 'failed', message: 'Email updated, but your profile still holds the old address. Please try again.' } : { kind: 'changed' };
 }
 
 export interface AccountDataExport {

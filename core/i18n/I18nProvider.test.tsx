@@ -8,6 +8,7 @@ import core from './tables/core';
 import states from './tables/states';
 import confirmation from './tables/confirmation';
 import deletion from './tables/deletion';
+import settingsSaves from './tables/settingsSaves';
 import * as tables from './tables';
 
 // The keys the screens request, exactly as written (case, blanks and punctuation matter).
@@ -48,13 +49,14 @@ describe('translation tables', () => {
     }
     expect(core.en).toEqual({ 'Height (cm) placeholder': 'Height (cm)', InterestsTitle: 'Interests' });
     // no feature table adds Amharic beyond the listed entries
-    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am, ...confirmation.am, ...deletion.am });
+    expect(buildDictionary(tables).am).toEqual({ ...core.am, ...states.am, ...confirmation.am, ...deletion.am, ...settingsSaves.am });
   });
 
   it.each([
     ['the refusals and list states', states],
     ['the confirmation road', confirmation],
     ['the account deletion', deletion],
+    ['the settings saves', settingsSaves],
   ])('gives every text of %s an Amharic entry in Ethiopic script', (_, table) => {
     for (const [key, text] of Object.entries(table.am!)) {
       expect([key, /[\u1200-\u137F]/.test(text), text === key, key in core.am!]).toEqual([key, true, false, false]);

@@ -120,7 +120,8 @@ describe('times the database sets', () => {
     }],
     ['a referral', async ({ a }, at) => {
       const invited = await withProfile();
-      must(await invited.client.from('referrals').insert({ referrer_id: a.user.id, referred_user_id: invited.user.id, created_at: at }));
+      // Referrals are the database's own writes (at the confirmation); the service role stands in.
+      must(await service.from('referrals').insert({ referrer_id: a.user.id, referred_user_id: invited.user.id, created_at: at }));
       return timeOf('referrals', 'created_at', { referred_user_id: invited.user.id });
     }],
   ];

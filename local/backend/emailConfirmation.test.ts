@@ -209,12 +209,24 @@ describe('the referral reward with confirmation on', () => {
     expect(await referralsOf(u.id)).toEqual([]);
   });
 
-  it('an invitee records its referral itself once confirmed and signed in', async () => {
+  it("an invitee's own client cannot record a referral, within the hour or not; the confirmation records it", async () => {
     const inviter = await confirmedMember('host');
+    const code = await codeOf(inviter.id);
+    // Confirmed a minute ago and signed in, without an invitation: it cannot make one up.
     const u = await confirmedMember('guest');
     expect((await u.client.from('profiles').insert({ id: u.id, name: 'Guest' })).error).toBeNull();
-    expect((await u.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: u.id })).error).toBeNull();
+    expect((await u.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: u.id })).error?.code).toBe('42501');
     expect((await u.client.from('profiles').update({ age: 25, completed: true }).eq('id', u.id)).error).toBeNull();
+    expect(await referralsOf(u.id)).toEqual([]);
+    expect((await inviter.client.rpc('referral_count')).data).toBe(0);
+
+    // Invited at sign-up: the confirmation records the referral, and it counts.
+    const invited = await signUp('invited', { name: 'Invited', referrer_code: code });
+    await openLink(invited.mail.link);
+    expect(await referralsOf(invited.id)).toEqual([{ referrer_id: inviter.id }]);
+    const { c } = await signIn(invited.email);
+    expect((await c.from('profiles').insert({ id: invited.id, name: 'Invited', age: 25 })).error).toBeNull();
+    expect((await c.from('profiles').update({ completed: true }).eq('id', invited.id)).error).toBeNull();
     expect((await inviter.client.rpc('referral_count')).data).toBe(1);
   });
 });

@@ -2,7 +2,8 @@
 // after its creation cannot be referred any more, and a row that predates the rule but was made
 // late does not count. A backend of its own in a child process (the database does not run inside
 // jest), with a statement channel on its stdin so that an account's creation can be moved back.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { startOwnBackend, type OwnBackend } from '../test-services/ownBackend';
 
 jest.setTimeout(60_000);
@@ -27,6 +28,15 @@ async function signUp(name: string, completed = false): Promise<{ id: string; cl
 const ageAccount = (id: string, interval: string) =>
   sql('update auth.users set created_at = now() - $2::interval, email_confirmed_at = now() - $2::interval where id = $1', [id, interval]);
 
+/** A referral as the database makes one (the confirmation's trigger): not a client's write. */
+const record = (referrer: string, referred: string) =>
+  createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  })
+    .from('referrals')
+    .insert({ referrer_id: referrer, referred_user_id: referred });
+
 beforeAll(async () => {
   backend = await startOwnBackend();
 });
@@ -41,8 +51,16 @@ it.each([
   const inviter = await signUp('inviter', true);
   const invited = await signUp('invited');
   await ageAccount(invited.id, age);
-  const { error } = await invited.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: invited.id });
+  const { error } = await record(inviter.id, invited.id);
   expect(error?.code ?? null).toBe(code);
+});
+
+it("the invitee's own client cannot make its referral, even at once", async () => {
+  const inviter = await signUp('inviter', true);
+  const invited = await signUp('invited');
+  const { error } = await invited.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: invited.id });
+  expect(error?.code).toBe('42501');
+  expect(await sql('select 1 from public.referrals where referred_user_id = $1', [invited.id])).toEqual([]);
 });
 
 it('a late row from before the rule does not count, a row made at sign-up does', async () => {
@@ -50,7 +68,7 @@ it('a late row from before the rule does not count, a row made at sign-up does',
   const early = await signUp('early');
   const late = await signUp('late');
   for (const u of [early, late]) {
-    const { error } = await u.client.from('referrals').insert({ referrer_id: inviter.id, referred_user_id: u.id });
+    const { error } = await record(inviter.id, u.id);
     expect(error).toBeNull();
   }
   await sql('update public.profiles set completed = true where id = any($1)', [[early.id, late.id]]);

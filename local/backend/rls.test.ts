@@ -288,15 +288,17 @@ describe('memberships', () => {
 
 describe('referrals', () => {
   it.each([
-    ['naming someone else as the new account', () => C.client.from('referrals').insert({ referrer_id: A.user.id, referred_user_id: B.user.id }), '42501'],
-    ['naming oneself as the inviter', () => C.client.from('referrals').insert({ referrer_id: C.user.id, referred_user_id: C.user.id }), '23514'],
-  ])('refused: a referral %s', async (_name, write, code) => {
-    refused((await write()) as Result, code);
+    ['naming someone else as the new account', () => C.client.from('referrals').insert({ referrer_id: A.user.id, referred_user_id: B.user.id })],
+    ['naming oneself as the inviter', () => C.client.from('referrals').insert({ referrer_id: C.user.id, referred_user_id: C.user.id })],
+    // The database records the invitation at the confirmation; the new account writes none itself.
+    ['the new account naming its inviter', () => C.client.from('referrals').insert({ referrer_id: A.user.id, referred_user_id: C.user.id })],
+  ])('refused: a referral %s', async (_name, write) => {
+    refused((await write()) as Result);
   });
 
-  it('the new account writes its one row; only the inviter counts it', async () => {
-    allowed((await C.client.from('referrals').insert({ referrer_id: A.user.id, referred_user_id: C.user.id })) as Result);
-    refused((await C.client.from('referrals').insert({ referrer_id: B.user.id, referred_user_id: C.user.id })) as Result, '23505');
+  it('one row per new account; only the inviter counts it', async () => {
+    allowed((await service.from('referrals').insert({ referrer_id: A.user.id, referred_user_id: C.user.id })) as Result);
+    refused((await service.from('referrals').insert({ referrer_id: B.user.id, referred_user_id: C.user.id })) as Result, '23505');
     const count = (u: TestUser) =>
       u.client.from('referrals').select('*', { count: 'exact', head: true }).eq('referrer_id', A.user.id);
     expect((await count(A)).count).toBe(1);

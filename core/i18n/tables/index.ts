@@ -5,3 +5,4 @@ export { default as core } from './core';
 export { default as states } from './states';
 export { default as confirmation } from './confirmation';
 export { default as deletion } from './deletion';
+export { default as settingsSaves } from './settingsSaves';
