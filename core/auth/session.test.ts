@@ -243,6 +243,7 @@ describe('sign-out', () => {
     await signInGlobal(u.email);
     const kept = ['app_language', 'app_theme_scheme', 'dismissed_update_version', 'profile_setup_state', 'pin_code', 'two_factor_enabled'];
     for (const k of [...SIGN_OUT_KEYS, ...kept]) await AsyncStorage.setItem(k, 'v');
+    const refreshToken = (await supabase.auth.getSession()).data.session?.refresh_token;
     const h = harness();
     await h.session.logout();
     for (const k of SIGN_OUT_KEYS) expect([k, await AsyncStorage.getItem(k)]).toEqual([k, null]);
@@ -252,6 +253,10 @@ describe('sign-out', () => {
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     // local scope: the account's other devices stay signed in
     expect((await u.client.auth.getUser()).data.user?.id).toBe(u.user.id);
+    // the backend ended this phone's session: its refresh token signs nobody in
+    const other = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const again = await other.auth.refreshSession({ refresh_token: refreshToken ?? 'missing' });
+    expect([typeof refreshToken, again.error?.code]).toEqual(['string', 'refresh_token_not_found']);
   });
 
   it.each([

@@ -94,9 +94,27 @@ export interface SignupAnswer {
  * fails (no network), and a kept session would sign the user back in at the next start.
  */
 export async function dropClientSession(client: SupabaseClient, storage: KeyValueStore): Promise<void> {
-  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
-  if (typeof key !== 'string' || !key) return;
+  const key = clientStorageKey(client);
+  if (!key) return;
   await Promise.all([key, `${key}-code-verifier`, `${key}-user`].map((k) => storage.removeItem(k).catch(() => {})));
+}
+
+function clientStorageKey(client: SupabaseClient): string | null {
+  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  return typeof key === 'string' && key ? key : null;
+}
+
+/** The access token of the backend client's stored session, as stored (never refreshed); null without one. */
+export async function storedAccessToken(client: SupabaseClient, storage: KeyValueStore): Promise<string | null> {
+  const key = clientStorageKey(client);
+  if (!key) return null;
+  try {
+    const raw = await storage.getItem(key);
+    const token = raw ? (JSON.parse(raw) as { access_token?: unknown } | null)?.access_token : null;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -385,24 +403,27 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     logger.log('Logout started');
     loggingOut = true;
     epoch += 1;
+    // The backend is told with the session's token after the phone has let go of the session:
+    // the screens show the member signed out at once, and a restart then must not sign them back in.
+    const token = await storedAccessToken(client, storage);
     publish(null);
-    await Promise.all(SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))));
+    await Promise.all([...SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))), ignore(dropClientSession(client, storage))]);
     logger.log('All storage keys cleared');
-    let ended = false;
     try {
-      // Offline with an expired token the client retries its refresh for up to 30 s: bounded here.
-      const answer = await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
-      const error = answer ? answer.error : new Error('signOut timed out');
-      if (error) {
-        if (!answer || isNetworkFailure(error)) logger.warn('signOut network error:', error.message);
-      } else {
-        ended = true;
+      if (token) {
+        const answer = await withTimeout(client.auth.admin.signOut(token, 'local'), 5000, null);
+        const error = answer ? answer.error : new Error('signOut timed out');
+        if (error && (!answer || isNetworkFailure(error))) logger.warn('signOut network error:', error.message);
       }
+      // The client forgets its session and tells its listeners; a refresh that was under way when
+      // the session was dropped has stored a new one, which this ends on the backend too.
+      // Offline with an expired token the client retries its refresh for up to 30 s: bounded here.
+      await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
     } catch (e) {
       logger.warn('signOut error (continuing):', e);
     }
     // The session must end on this phone even when the backend could not be told.
-    if (!ended) await ignore(dropClientSession(client, storage));
+    await ignore(dropClientSession(client, storage));
     setLoading(false);
     loggingOut = false;
     logger.log('Logout completed');
