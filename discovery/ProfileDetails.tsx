@@ -450,6 +450,7 @@ export default function ProfileDetails() {
           </Pressable>
         </View>
       </ScrollView>
+      {backButton}
 
       <ReportSheet
         visible={reportVisible}
@@ -469,7 +470,6 @@ export default function ProfileDetails() {
         busy={complimentBusy}
         t={t}
       />
-      {backButton}
     </View>
   );
 }
