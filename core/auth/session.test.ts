@@ -259,6 +259,38 @@ describe('sign-out', () => {
     expect([typeof refreshToken, again.error?.code]).toEqual(['string', 'refresh_token_not_found']);
   });
 
+  it('with a token that has run out, the client refreshes it first and the backend ends the refreshed session', async () => {
+    const u = await newUser();
+    const kept = new Map<string, string>();
+    const written: [string, string][] = [];
+    const storage: KeyValueStore = {
+      getItem: async (k) => kept.get(k) ?? null,
+      setItem: async (k, v) => {
+        written.push([k, v]);
+        kept.set(k, v);
+      },
+      removeItem: async (k) => {
+        kept.delete(k);
+      },
+    };
+    const key = 'sb-expiring-auth-token';
+    const client = createClient(testEnv.url, testEnv.anonKey, {
+      auth: { storage, storageKey: key, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const signedIn = await client.auth.signInWithPassword({ email: u.email, password: TEST_PASSWORD });
+    expect(signedIn.error).toBeNull();
+    const stored = JSON.parse(kept.get(key) ?? '{}');
+    kept.set(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    written.length = 0;
+    await harness({ client, storage }).session.logout();
+    expect(kept.has(key)).toBe(false);
+    const refreshed = written.filter(([k]) => k === key).map(([, v]) => JSON.parse(v).refresh_token);
+    expect(refreshed).toHaveLength(1);
+    expect(refreshed[0]).not.toBe(stored.refresh_token);
+    const other = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    expect((await other.auth.refreshSession({ refresh_token: refreshed[0] })).error?.code).toBe('refresh_token_not_found');
+  });
+
   it.each([
     ['a valid token', false],
     ['an expired token (the client would retry its refresh for 30 s)', true],

@@ -104,14 +104,20 @@ function clientStorageKey(client: SupabaseClient): string | null {
   return typeof key === 'string' && key ? key : null;
 }
 
-/** The access token of the backend client's stored session, as stored (never refreshed); null without one. */
-export async function storedAccessToken(client: SupabaseClient, storage: KeyValueStore): Promise<string | null> {
+/**
+ * The access token of the backend client's stored session, as stored (never refreshed), while it
+ * has `marginMs` left to run; null without one, or once it has run out (the client must refresh it first).
+ */
+export async function liveStoredToken(client: SupabaseClient, storage: KeyValueStore, marginMs = 30_000): Promise<string | null> {
   const key = clientStorageKey(client);
   if (!key) return null;
   try {
     const raw = await storage.getItem(key);
-    const token = raw ? (JSON.parse(raw) as { access_token?: unknown } | null)?.access_token : null;
-    return typeof token === 'string' && token ? token : null;
+    const stored = raw ? (JSON.parse(raw) as { access_token?: unknown; expires_at?: unknown } | null) : null;
+    const token = stored?.access_token;
+    const endsAt = Number(stored?.expires_at) * 1000;
+    if (typeof token !== 'string' || !token || !(endsAt > Date.now() + marginMs)) return null;
+    return token;
   } catch {
     return null;
   }
@@ -403,11 +409,13 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     logger.log('Logout started');
     loggingOut = true;
     epoch += 1;
-    // The backend is told with the session's token after the phone has let go of the session:
-    // the screens show the member signed out at once, and a restart then must not sign them back in.
-    const token = await storedAccessToken(client, storage);
+    // With a token that still runs, the phone lets go of the session together with the other keys
+    // and tells the backend with the token after: the screens show the member signed out at once,
+    // and a restart then must not sign them back in. A token that has run out is the client's to
+    // refresh before the backend can be told, so its own sign-out goes first.
+    const token = await liveStoredToken(client, storage);
     publish(null);
-    await Promise.all([...SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))), ignore(dropClientSession(client, storage))]);
+    await Promise.all([...SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))), ...(token ? [ignore(dropClientSession(client, storage))] : [])]);
     logger.log('All storage keys cleared');
     try {
       if (token) {
@@ -415,10 +423,12 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
         const error = answer ? answer.error : new Error('signOut timed out');
         if (error && (!answer || isNetworkFailure(error))) logger.warn('signOut network error:', error.message);
       }
-      // The client forgets its session and tells its listeners; a refresh that was under way when
-      // the session was dropped has stored a new one, which this ends on the backend too.
+      // The client forgets its session and tells its listeners (a refresh under way when the session
+      // was dropped has stored a new one: this ends that on the backend too).
       // Offline with an expired token the client retries its refresh for up to 30 s: bounded here.
-      await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
+      const answer = await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
+      const error = answer ? answer.error : new Error('signOut timed out');
+      if (error && (!answer || isNetworkFailure(error))) logger.warn('signOut network error:', error.message);
     } catch (e) {
       logger.warn('signOut error (continuing):', e);
     }
