@@ -113,13 +113,22 @@ export default function ProfileDetails() {
 
   const goBack = useCallback(() => safeGoBack(router, '/(tabs)'), [router]);
 
-  const header = (
-    <View style={styles.plainHeader}>
-      <Pressable testID="back-profile-details" accessibilityRole="button" style={styles.roundButton} onPress={goBack}>
-        <Ionicons name="chevron-back" size={24} color={Colors.text.primary} />
-      </Pressable>
-    </View>
+  // One back button over every state of the screen (loading, gate, profile), always the same
+  // element: a press begun while the profile loads is not lost when the profile replaces the spinner.
+  const backButton = (
+    <Pressable
+      key="back"
+      testID="back-profile-details"
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      style={[styles.roundButton, styles.back]}
+      onPress={goBack}
+    >
+      <Ionicons name="chevron-back" size={24} color={Colors.text.primary} />
+    </Pressable>
   );
+  // Room for the back button above the spinner or the gate.
+  const header = <View style={styles.plainHeader} />;
 
   const reading = fetching || (!!id && !fromFeed && answeredFor !== id);
   if (!shown || !membershipReady) {
@@ -139,6 +148,7 @@ export default function ProfileDetails() {
             </>
           )}
         </View>
+        {backButton}
       </View>
     );
   }
@@ -155,6 +165,7 @@ export default function ProfileDetails() {
             <Text style={styles.plansText}>{t('See plans')}</Text>
           </Pressable>
         </View>
+        {backButton}
       </View>
     );
   }
@@ -336,9 +347,6 @@ export default function ProfileDetails() {
           ) : null}
           <LinearGradient colors={['rgba(0,0,0,0.45)', 'transparent']} style={styles.topShade} pointerEvents="none" />
           <LinearGradient colors={['transparent', '#FFFFFF']} style={styles.bottomFade} pointerEvents="none" />
-          <Pressable testID="back-profile-details" accessibilityLabel="Go back" style={[styles.roundButton, styles.heroBack]} onPress={goBack}>
-            <Ionicons name="chevron-back" size={24} color={Colors.text.primary} />
-          </Pressable>
           <Pressable testID="profile-details-more" accessibilityLabel="More options" style={[styles.roundButton, styles.heroMore]} onPress={showOptions}>
             <Ionicons name="ellipsis-horizontal" size={22} color={Colors.text.primary} />
           </Pressable>
@@ -442,6 +450,7 @@ export default function ProfileDetails() {
           </Pressable>
         </View>
       </ScrollView>
+      {backButton}
 
       <ReportSheet
         visible={reportVisible}
@@ -468,7 +477,7 @@ export default function ProfileDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  plainHeader: { paddingTop: 48, paddingHorizontal: 16 },
+  plainHeader: { height: 48 + 44 },
   roundButton: {
     width: 44,
     height: 44,
@@ -488,7 +497,7 @@ const styles = StyleSheet.create({
   barActive: { backgroundColor: Colors.text.white },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 110 },
   bottomFade: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 90 },
-  heroBack: { position: 'absolute', top: 48, left: 16 },
+  back: { position: 'absolute', top: 48, left: 16 },
   heroMore: { position: 'absolute', top: 48, right: 16 },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 24, marginTop: -28 },
   action: {

@@ -229,17 +229,36 @@ test.describe('sign-out', () => {
       return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
     }, SIGN_OUT_KEYS);
 
+    // The backend is slow to answer the sign-out: the phone has let go of everything before the
+    // signed-out screen shows all the same.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/auth/v1/logout**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const told = page.waitForResponse((r) => r.url().includes('/auth/v1/logout'));
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('logout-btn').click();
     await page.getByTestId('alert-button-Logout').click();
     await expect(page).toHaveURL(/\/onboarding$/);
 
     const after = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    answer();
     const gone = Object.keys(before).filter((k) => after[k] !== before[k]);
     const sessionKeys = Object.keys(before).filter((k) => k.startsWith('sb-'));
     expect(gone.sort()).toEqual([...SIGN_OUT_KEYS, ...sessionKeys].sort());
     for (const k of sessionKeys) expect(after[k]).toBeUndefined();
     expect(after).toMatchObject({ app_language: 'en', pin_code: 'kept', profile_setup_state: '{}' });
+    // and the backend has ended the session: its refresh token signs nobody in
+    expect((await told).status()).toBe(204);
+    const refreshToken = JSON.parse(before[sessionKeys[0]] ?? '{}').refresh_token;
+    const refreshed = await fetch(`${e2e.supabaseUrl}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    expect([typeof refreshToken, refreshed.status]).toEqual(['string', 400]);
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding$/);

@@ -142,6 +142,9 @@ test.describe('chat between two matched users', () => {
     const phoneCount = () => page.evaluate(() => localStorage.getItem('remaining_daily_messages'));
     const dbCount = async () =>
       (await serviceClient().from('memberships').select('remaining_daily_messages').eq('user_id', a.id).single()).data?.remaining_daily_messages;
+    // Each page load starts the membership store afresh: its copy of the row is on the phone
+    // once it has loaded and saved (the save follows the load by half a second).
+    await expect.poll(phoneCount).toBe('2');
 
     // The network fails: nothing stored, nothing counted on either side.
     const offline = (route: import('@playwright/test').Route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue());
@@ -150,6 +153,7 @@ test.describe('chat between two matched users', () => {
     await expect(alertTitle(page)).toHaveText('Failed to send');
     await press(page, 'OK');
     await page.unroute('**/rest/v1/messages**', offline);
+    // long enough for a save of a wrongly counted send to land (the store saves 500 ms after a change)
     await page.waitForTimeout(700);
     expect([await phoneCount(), await dbCount()]).toEqual(['2', 2]);
 

@@ -120,6 +120,30 @@ test.describe('profile details', () => {
     await expect(page.getByText('This profile may no longer be available')).toBeVisible();
   });
 
+  test('a press on the back button begun while the profile loads goes back once it is let go over the loaded profile', async ({ page }) => {
+    const { me } = await twoUsers();
+    const stranger = await createUser({ name: 'Lidya' });
+    await seedProfile(stranger.id, { name: 'Lidya', gender: 'girl', interested_in: 'boy' });
+    await signIn(page, me);
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route(`**/rest/v1/profiles?*id=eq.${stranger.id}*`, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto(`/profile-details/${stranger.id}`);
+    await expect(page.getByText('Loading profile...')).toBeVisible();
+    const box = await page.getByTestId('back-profile-details').boundingBox();
+    if (!box) throw new Error('no back button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // the profile arrives under the finger
+    answer();
+    await expect(page.getByTestId('profile-details-name')).toHaveText('Lidya, 25');
+    await page.mouse.up();
+    await expect(page).not.toHaveURL(/profile-details/);
+  });
+
   test("an opening counts one view; a like from here is the database's to count, and the deck's counter follows it", async ({ page }) => {
     const { me, other } = await twoUsers();
     const matchId = await seedMatch(me, other);

@@ -124,14 +124,24 @@ describe('interruptions, bursts and long lists', () => {
     const [x, y] = await Promise.all([signUpUser('Xena'), signUpUser('Yared')]);
     try {
       const conv = await makeMatchConversation(x, y);
+      // a free day holds five messages: the sender may send all twenty
+      const plan = await serviceClient().from('memberships').upsert({ user_id: x.id, tier: 'vip', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString() });
+      expect(plan.error).toBeNull();
       const list = feedOf(y);
       list.configure(y.id);
-      await waitFor(() => joined(y) && !list.getState().loading, 8000, 'list live');
-      await settle(200);
+      await waitFor(() => joined(y), 8000, 'list live');
+      // the loads of the start (the first one and the channel's) have ended
+      await list.reload();
       const since = y.link.requests.length;
-      await Promise.all(
+      // The backend takes the inserts one by one, slower on a loaded machine; the phone gets them
+      // as one burst, all twenty at once.
+      y.link.hold();
+      const sent = await Promise.all(
         Array.from({ length: 20 }, (_, i) => x.client.from('messages').insert({ conversation_id: conv, sender_id: x.id, content: `burst ${i}` })),
       );
+      expect(sent.map((r) => r.error)).toEqual(Array(20).fill(null));
+      await waitFor(() => y.link.heldCount('"table":"messages"', '"type":"INSERT"') === 20, 8000, 'burst delivered');
+      y.link.release();
       const newest = await x.client.from('messages').select('id').eq('conversation_id', conv).order('created_at', { ascending: false }).order('id', { ascending: false }).limit(1).single();
       await waitFor(() => list.getState().items[0]?.lastMessage?.id === newest.data?.id && !list.getState().loading, 8000, 'newest listed');
       await settle(600);

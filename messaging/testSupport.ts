@@ -14,12 +14,15 @@ export interface TestUser {
 }
 
 /**
- * A client's way to the backend, under the test's control: every HTTP request is recorded, and
- * `cut()` drops the change socket and refuses new ones until `restore()` (a phone losing its network).
+ * A client's way to the backend, under the test's control: every HTTP request is recorded,
+ * `cut()` drops the change socket and refuses new ones until `restore()` (a phone losing its network),
+ * and `hold()` keeps what the socket receives until `release()` hands it all over at once.
  */
 export class Link {
   readonly requests: string[] = [];
   private down = false;
+  private holding = false;
+  private readonly held: { text: string; deliver: () => void }[] = [];
   private readonly sockets = new Set<WebSocket>();
 
   fetch: typeof fetch = (input, init) => {
@@ -41,6 +44,20 @@ export class Link {
     this.down = false;
   }
 
+  hold() {
+    this.holding = true;
+  }
+
+  /** Frames held so far whose text contains every one of `parts`. */
+  heldCount(...parts: string[]): number {
+    return this.held.filter((f) => parts.every((p) => f.text.includes(p))).length;
+  }
+
+  release() {
+    this.holding = false;
+    for (const f of this.held.splice(0)) f.deliver();
+  }
+
   transport() {
     const link = this;
     return class LinkedSocket extends WebSocket {
@@ -50,6 +67,14 @@ export class Link {
         this.on('error', () => undefined);
         link.sockets.add(this);
         this.on('close', () => link.sockets.delete(this));
+      }
+
+      emit(event: string | symbol, ...args: unknown[]): boolean {
+        if (event === 'message' && link.holding) {
+          link.held.push({ text: String(args[0]), deliver: () => super.emit(event, ...args) });
+          return true;
+        }
+        return super.emit(event, ...args);
       }
     };
   }

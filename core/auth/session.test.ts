@@ -243,6 +243,7 @@ describe('sign-out', () => {
     await signInGlobal(u.email);
     const kept = ['app_language', 'app_theme_scheme', 'dismissed_update_version', 'profile_setup_state', 'pin_code', 'two_factor_enabled'];
     for (const k of [...SIGN_OUT_KEYS, ...kept]) await AsyncStorage.setItem(k, 'v');
+    const refreshToken = (await supabase.auth.getSession()).data.session?.refresh_token;
     const h = harness();
     await h.session.logout();
     for (const k of SIGN_OUT_KEYS) expect([k, await AsyncStorage.getItem(k)]).toEqual([k, null]);
@@ -252,6 +253,42 @@ describe('sign-out', () => {
     expect((await supabase.auth.getSession()).data.session).toBeNull();
     // local scope: the account's other devices stay signed in
     expect((await u.client.auth.getUser()).data.user?.id).toBe(u.user.id);
+    // the backend ended this phone's session: its refresh token signs nobody in
+    const other = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const again = await other.auth.refreshSession({ refresh_token: refreshToken ?? 'missing' });
+    expect([typeof refreshToken, again.error?.code]).toEqual(['string', 'refresh_token_not_found']);
+  });
+
+  it('with a token that has run out, the client refreshes it first and the backend ends the refreshed session', async () => {
+    const u = await newUser();
+    const kept = new Map<string, string>();
+    const written: [string, string][] = [];
+    const storage: KeyValueStore = {
+      getItem: async (k) => kept.get(k) ?? null,
+      setItem: async (k, v) => {
+        written.push([k, v]);
+        kept.set(k, v);
+      },
+      removeItem: async (k) => {
+        kept.delete(k);
+      },
+    };
+    const key = 'sb-expiring-auth-token';
+    const client = createClient(testEnv.url, testEnv.anonKey, {
+      auth: { storage, storageKey: key, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const signedIn = await client.auth.signInWithPassword({ email: u.email, password: TEST_PASSWORD });
+    expect(signedIn.error).toBeNull();
+    const stored = JSON.parse(kept.get(key) ?? '{}');
+    kept.set(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    written.length = 0;
+    await harness({ client, storage }).session.logout();
+    expect(kept.has(key)).toBe(false);
+    const refreshed = written.filter(([k]) => k === key).map(([, v]) => JSON.parse(v).refresh_token);
+    expect(refreshed).toHaveLength(1);
+    expect(refreshed[0]).not.toBe(stored.refresh_token);
+    const other = createClient(testEnv.url, testEnv.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    expect((await other.auth.refreshSession({ refresh_token: refreshed[0] })).error?.code).toBe('refresh_token_not_found');
   });
 
   it.each([

@@ -94,9 +94,33 @@ export interface SignupAnswer {
  * fails (no network), and a kept session would sign the user back in at the next start.
  */
 export async function dropClientSession(client: SupabaseClient, storage: KeyValueStore): Promise<void> {
-  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
-  if (typeof key !== 'string' || !key) return;
+  const key = clientStorageKey(client);
+  if (!key) return;
   await Promise.all([key, `${key}-code-verifier`, `${key}-user`].map((k) => storage.removeItem(k).catch(() => {})));
+}
+
+function clientStorageKey(client: SupabaseClient): string | null {
+  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  return typeof key === 'string' && key ? key : null;
+}
+
+/**
+ * The access token of the backend client's stored session, as stored (never refreshed), while it
+ * has `marginMs` left to run; null without one, or once it has run out (the client must refresh it first).
+ */
+export async function liveStoredToken(client: SupabaseClient, storage: KeyValueStore, marginMs = 30_000): Promise<string | null> {
+  const key = clientStorageKey(client);
+  if (!key) return null;
+  try {
+    const raw = await storage.getItem(key);
+    const stored = raw ? (JSON.parse(raw) as { access_token?: unknown; expires_at?: unknown } | null) : null;
+    const token = stored?.access_token;
+    const endsAt = Number(stored?.expires_at) * 1000;
+    if (typeof token !== 'string' || !token || !(endsAt > Date.now() + marginMs)) return null;
+    return token;
+  } catch {
+    return null;
+  }
 }
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -385,24 +409,31 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
     logger.log('Logout started');
     loggingOut = true;
     epoch += 1;
+    // With a token that still runs, the phone lets go of the session together with the other keys
+    // and tells the backend with the token after: the screens show the member signed out at once,
+    // and a restart then must not sign them back in. A token that has run out is the client's to
+    // refresh before the backend can be told, so its own sign-out goes first.
+    const token = await liveStoredToken(client, storage);
     publish(null);
-    await Promise.all(SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))));
+    await Promise.all([...SIGN_OUT_KEYS.map((k) => ignore(storage.removeItem(k))), ...(token ? [ignore(dropClientSession(client, storage))] : [])]);
     logger.log('All storage keys cleared');
-    let ended = false;
     try {
+      if (token) {
+        const answer = await withTimeout(client.auth.admin.signOut(token, 'local'), 5000, null);
+        const error = answer ? answer.error : new Error('signOut timed out');
+        if (error && (!answer || isNetworkFailure(error))) logger.warn('signOut network error:', error.message);
+      }
+      // The client forgets its session and tells its listeners (a refresh under way when the session
+      // was dropped has stored a new one: this ends that on the backend too).
       // Offline with an expired token the client retries its refresh for up to 30 s: bounded here.
       const answer = await withTimeout(client.auth.signOut({ scope: 'local' }), 5000, null);
       const error = answer ? answer.error : new Error('signOut timed out');
-      if (error) {
-        if (!answer || isNetworkFailure(error)) logger.warn('signOut network error:', error.message);
-      } else {
-        ended = true;
-      }
+      if (error && (!answer || isNetworkFailure(error))) logger.warn('signOut network error:', error.message);
     } catch (e) {
       logger.warn('signOut error (continuing):', e);
     }
     // The session must end on this phone even when the backend could not be told.
-    if (!ended) await ignore(dropClientSession(client, storage));
+    await ignore(dropClientSession(client, storage));
     setLoading(false);
     loggingOut = false;
     logger.log('Logout completed');
