@@ -7,15 +7,16 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { completeSandboxPayment } from './payments';
-import { ownPort, ownPortNumber } from './test-services/ports';
+import { ownPortNumber } from './test-services/ports';
 
 jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..');
 const NAMES = ['BACKEND_PORT', 'PUSH_PORT', 'API_PORT', 'PAYMENTS_PORT'];
-// One set for the file: its runs come one after the other, each stopped before the next.
+// One set for the file, real numbers (the signal tests knock on them): its runs come one after the
+// other, each stopped before the next.
 let ports: Promise<Record<string, string>> | undefined;
-const freePorts = () => (ports ??= Promise.all(NAMES.map(async (n) => [n, String(await ownPort())])).then(Object.fromEntries));
+const freePorts = () => (ports ??= Promise.all(NAMES.map(async (n) => [n, String(await ownPortNumber())])).then(Object.fromEntries));
 
 interface Running {
   child: ChildProcess;
