@@ -131,6 +131,16 @@ export const signupNameOf = (u: Pick<User, 'user_metadata'> | null | undefined):
   return typeof name === 'string' ? name.trim() : '';
 };
 
+/** An auth call that failed before any answer (no network) fails with the usual words. */
+async function reach<T>(what: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    logger.warn(`${what} network error:`, message(e));
+    throw new Error(NETWORK_MESSAGE);
+  }
+}
+
 /** A fetch that never reached the backend (no network), as the auth client reports it. */
 function isNetworkFailure(error: unknown): boolean {
   return isAuthRetryableFetchError(error) && (error as { status?: number }).status === 0;
@@ -259,13 +269,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
 
   async function login(email: string, password: string): Promise<void> {
     const address = email.trim().toLowerCase();
-    let answer: Awaited<ReturnType<SupabaseClient['auth']['signInWithPassword']>>;
-    try {
-      answer = await client.auth.signInWithPassword({ email: address, password });
-    } catch (e) {
-      logger.warn('Login network error:', message(e));
-      throw new Error(NETWORK_MESSAGE);
-    }
+    const answer = await reach('Login', () => client.auth.signInWithPassword({ email: address, password }));
     if (answer.error) {
       if (isNetworkFailure(answer.error)) {
         logger.warn('Login network error:', answer.error.message);
@@ -308,13 +312,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   /** Signs in with the six-digit code of the confirmation mail. */
   async function confirmEmail(email: string, code: string): Promise<void> {
     const address = email.trim().toLowerCase();
-    let answer: Awaited<ReturnType<SupabaseClient['auth']['verifyOtp']>>;
-    try {
-      answer = await client.auth.verifyOtp({ email: address, token: code, type: 'signup' });
-    } catch (e) {
-      logger.warn('Confirmation network error:', message(e));
-      throw new Error(NETWORK_MESSAGE);
-    }
+    const answer = await reach('Confirmation', () => client.auth.verifyOtp({ email: address, token: code, type: 'signup' }));
     if (answer.error) throw failure(answer.error, 'Confirmation');
     logger.log('Address confirmed with the code');
     await signedIn(answer.data.user);
@@ -323,17 +321,13 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
   /** Asks for another confirmation mail; fails with the seconds to wait when asked too soon. */
   async function resendConfirmation(email: string): Promise<void> {
     const address = email.trim().toLowerCase();
-    let answer: Awaited<ReturnType<SupabaseClient['auth']['resend']>>;
-    try {
-      answer = await client.auth.resend({
+    const answer = await reach('Resend', () =>
+      client.auth.resend({
         type: 'signup',
         email: address,
         ...(deps.confirmationUrl ? { options: { emailRedirectTo: deps.confirmationUrl } } : {}),
-      });
-    } catch (e) {
-      logger.warn('Resend network error:', message(e));
-      throw new Error(NETWORK_MESSAGE);
-    }
+      }),
+    );
     if (answer.error) {
       const e = failure(answer.error, 'Resend');
       if (e instanceof AuthFailure && answer.error.code === 'over_email_send_rate_limit') {
@@ -346,13 +340,7 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
 
   /** Takes the session a confirmation link left in the page address. */
   async function signInWithLink(accessToken: string, refreshToken: string): Promise<void> {
-    let answer: Awaited<ReturnType<SupabaseClient['auth']['setSession']>>;
-    try {
-      answer = await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
-    } catch (e) {
-      logger.warn('Link sign-in network error:', message(e));
-      throw new Error(NETWORK_MESSAGE);
-    }
+    const answer = await reach('Link sign-in', () => client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken }));
     if (answer.error) throw failure(answer.error, 'Link sign-in');
     logger.log('Signed in with the confirmation link');
     await signedIn(answer.data.user);
@@ -370,17 +358,13 @@ export function createSession(deps: SessionDeps, events: SessionEvents) {
       logger.log('Sign-up carries an invitation code');
       data.referrer_code = code;
     }
-    let answer: Awaited<ReturnType<SupabaseClient['auth']['signUp']>>;
-    try {
-      answer = await client.auth.signUp({
+    const answer = await reach('Signup', () =>
+      client.auth.signUp({
         email: address,
         password,
         options: { data, ...(deps.confirmationUrl ? { emailRedirectTo: deps.confirmationUrl } : {}) },
-      });
-    } catch (e) {
-      logger.warn('Signup network error:', message(e));
-      throw new Error(NETWORK_MESSAGE);
-    }
+      }),
+    );
     if (answer.error) {
       if (isNetworkFailure(answer.error)) {
         logger.warn('Signup network error:', answer.error.message);
