@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { createUser, e2e, seedProfile, serviceClient, uniqueEmail } from './fixtures';
+import { confirmSignupInApp, createUser, e2e, seedProfile, serviceClient, uniqueEmail } from './fixtures';
 
 const alertText = (page: Page) => page.getByTestId('alert-title');
 const closeAlert = (page: Page) => page.getByTestId('alert-button-OK').click();
@@ -63,6 +63,7 @@ test.describe('sign-up', () => {
     await expectRefusal('Please agree to the Terms & Conditions and Privacy Policy');
     await page.getByTestId('terms-checkbox').click();
     await submit.click();
+    await confirmSignupInApp(page, email);
 
     await expect(page).toHaveURL(/\/profile-setup$/);
     const id = await userIdOf(email);
@@ -100,6 +101,7 @@ test.describe('sign-up', () => {
     await page.getByTestId('age-checkbox').click();
     await page.getByTestId('terms-checkbox').click();
     await page.getByTestId('signup-submit').click();
+    await confirmSignupInApp(page, email);
     await expect(page).toHaveURL(/\/profile-setup$/);
 
     const id = await userIdOf(email);
@@ -121,6 +123,7 @@ test.describe('sign-up', () => {
     await page.getByTestId('age-checkbox').click();
     await page.getByTestId('terms-checkbox').click();
     await page.getByTestId('signup-submit').click();
+    await confirmSignupInApp(page, email);
     await expect(page).toHaveURL(/\/profile-setup$/);
     const id = await userIdOf(email);
     const { data: rows } = await serviceClient().from('referrals').select('*').eq('referred_user_id', id);

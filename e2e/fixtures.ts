@@ -47,6 +47,37 @@ export interface SeededUser {
 }
 
 /** Signs up a new account through the backend's own auth and answers a signed-in client. */
+/** Signs in with the code of the newest confirmation mail the backend's outbox holds for the address. */
+export async function confirmWithCode(client: SupabaseClient, email: string, backendUrl: string = e2e.supabaseUrl) {
+  const res = await fetch(`${backendUrl}/outbox?to=${encodeURIComponent(email)}`);
+  const mails = res.ok ? ((await res.json()) as { data: { code: string }[] }).data : [];
+  const code = mails.at(-1)?.code;
+  if (!code) return { error: { message: `no confirmation mail for ${email}` } };
+  return client.auth.verifyOtp({ email, token: code, type: 'signup' });
+}
+
+/** Whether this run's backend asks new accounts to confirm their address (BACKEND_CONFIRM_EMAIL=1). */
+export const confirmsEmail = process.env.BACKEND_CONFIRM_EMAIL === '1';
+
+/**
+ * After the app's Sign Up: with confirmation on, the member lands on "Check your e-mail" and types
+ * the mail's code, as on the phone; with it off there is nothing to do.
+ */
+export async function confirmSignupInApp(page: Page, email: string): Promise<void> {
+  if (!confirmsEmail) return;
+  await expect(page).toHaveURL(/\/check-email/);
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${e2e.supabaseUrl}/outbox?to=${encodeURIComponent(email)}`);
+      code = res.ok ? ((await res.json()) as { data: { code: string }[] }).data.at(-1)?.code : undefined;
+      return code;
+    })
+    .toBeTruthy();
+  await page.getByTestId('check-email-code').fill(code!);
+  await page.getByTestId('check-email-submit').click();
+}
+
 export async function createUser(opts: { email?: string; password?: string; name?: string } = {}): Promise<SeededUser> {
   const email = opts.email ?? uniqueEmail();
   const password = opts.password ?? 'correct-horse-9';
@@ -54,7 +85,8 @@ export async function createUser(opts: { email?: string; password?: string; name
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { name: opts.name ?? 'Test' } } });
   if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   if (!data.session) {
-    const r = await client.auth.signInWithPassword({ email, password });
+    // With e-mail confirmation on, the member confirms with the mail's code, as on the phone.
+    const r = data.user.email_confirmed_at ? await client.auth.signInWithPassword({ email, password }) : await confirmWithCode(client, email);
     if (r.error) throw new Error(`sign-in failed: ${r.error.message}`);
   }
   return { id: data.user.id, email, password, client };

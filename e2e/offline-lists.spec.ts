@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
-import { e2e, leaveAndReturn, seedMatchedChat, submitSignIn } from './fixtures';
+import { confirmWithCode, e2e, leaveAndReturn, seedMatchedChat, submitSignIn } from './fixtures';
 import { ownPortNumber } from '../local/test-services/ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -84,6 +84,10 @@ async function member(url: string, name: string, gender: 'boy' | 'girl') {
   const password = 'correct-horse-9';
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { name } } });
   if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  if (!data.session) {
+    const confirmed = await confirmWithCode(client, email, url);
+    if (confirmed.error) throw new Error(`confirmation failed: ${confirmed.error.message}`);
+  }
   const row = {
     id: data.user.id, name, age: 27, gender, interested_in: gender === 'boy' ? 'girl' : 'boy', bio: 'Hello there',
     photos: [`${e2e.supabaseUrl}/demo/placeholder.png`], interests: ['Coffee'], city: 'Nowhere', completed: true,

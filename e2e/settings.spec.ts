@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { anonClient, createUser, seedProfile, serviceClient, uniqueEmail, type SeededUser, submitSignIn } from './fixtures';
+import { anonClient, confirmsEmail, createUser, seedProfile, serviceClient, uniqueEmail, type SeededUser, submitSignIn } from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -98,6 +98,8 @@ test.describe('the settings hub', () => {
 
 test.describe('account settings', () => {
   test('a new e-mail is saved and signs in; the old one no longer does', async ({ page }) => {
+    // With confirmation on the change waits for the new address: e2e/email-confirmation.spec.ts.
+    test.skip(confirmsEmail, 'the address changes only once the new one is confirmed');
     const user = await member('Mover');
     const other = await member('Taken');
     await signIn(page, user.email, user.password);
